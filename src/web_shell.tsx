@@ -1,0 +1,459 @@
+import React, { useEffect, useReducer, useRef } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import {
+  Button,
+  IconButton,
+  ProgressBar,
+  Surface,
+  Text,
+} from 'react-native-paper';
+import MaterialDesignIcons from '@react-native-vector-icons/material-design-icons';
+import { brandColor, Config } from './config';
+import { hexColor } from './theme';
+import { BackGuard } from './back_guard';
+import {
+  type DialogContext,
+  type DialogStack,
+  useDialogStack,
+} from './dialogs';
+import { loadsInside } from './link_policy';
+import { backPlatform } from './platform/back';
+import { checkConnectivity } from './platform/connectivity';
+import { launchUrl } from './platform/launcher';
+import { serializeUri } from './platform/reported_url';
+import {
+  type CreateWindowAction,
+  type DownloadStartRequest,
+  type NavigationAction,
+  type NavigationDecision,
+  PullToRefreshController,
+  type ReportedUrl,
+  urlRequest,
+  type WebResourceError,
+  type WebResourceRequest,
+  WebView,
+  type WebViewController,
+  type WebViewSettings,
+} from './platform/web_view';
+import { createWebViewSettings } from './web_view_config';
+
+const BRAND = hexColor(brandColor);
+const GREY_500 = '#9E9E9E';
+
+/** Connection kinds by their report words; any other word counts as none. */
+const KINDS = [
+  'bluetooth',
+  'wifi',
+  'ethernet',
+  'mobile',
+  'vpn',
+  'satellite',
+  'other',
+] as const;
+
+/** A connection kind as the connectivity service reports it. */
+export type ConnectionKind = (typeof KINDS)[number] | 'none';
+
+/** The kind of one report word: trimmed, compared exactly with case, first match. */
+export function connectionKind(word: string): ConnectionKind {
+  const trimmed = typeof word === 'string' ? word.trim() : '';
+  return KINDS.find(kind => kind === trimmed) ?? 'none';
+}
+
+/**
+ * Runs work nothing waits for. Its error is not handled by the app: it goes to the log as an
+ * unhandled error, and never ends the app.
+ */
+export function detach(work: Promise<unknown>): void {
+  work.catch((error: unknown) => {
+    console.warn('Possible unhandled promise rejection:', error);
+  });
+}
+
+/** What the state object needs from the screen it belongs to. */
+interface ScreenHost {
+  rebuild(): void;
+  readonly dialogs: DialogStack;
+}
+
+/** The state of the app's one screen: every piece of run-time state and every handler. */
+export class _WebShellState {
+  _controller: WebViewController | undefined = undefined;
+  _progress = 0.0;
+  _offline = false;
+  readonly _settings: WebViewSettings = createWebViewSettings();
+  _refresh: PullToRefreshController | undefined = undefined;
+
+  /** The screen while the state object is attached to it. */
+  _host: ScreenHost | null = null;
+
+  /** True while the state object is attached to the page. */
+  get mounted(): boolean {
+    return this._host !== null;
+  }
+
+  /** Applies the change at once and schedules one rebuild of the screen. */
+  setState(change: () => void): void {
+    change();
+    this._host?.rebuild();
+  }
+
+  /** Start of life: the connectivity check runs while the first frame already shows the web view. */
+  initState(): void {
+    detach(this._checkConnectivity());
+  }
+
+  build(): React.JSX.Element {
+    return (
+      <BackGuard onBack={this._handleBack}>
+        <View style={styles.page}>
+          <SafeAreaView
+            style={styles.fill}
+            edges={['top', 'right', 'bottom', 'left']}
+          >
+            {this._offline ? this._offlineView() : this._webView()}
+          </SafeAreaView>
+        </View>
+      </BackGuard>
+    );
+  }
+
+  _webView(): React.JSX.Element {
+    const request = urlRequest(Config.homeUrl);
+    const refresh = (this._refresh ??= new PullToRefreshController(
+      { color: brandColor, enabled: true },
+      this._onRefresh,
+    ));
+    return (
+      <View style={styles.overlay}>
+        <WebView
+          style={StyleSheet.absoluteFill}
+          settings={this._settings}
+          initialRequest={request}
+          pullToRefreshController={refresh}
+          onWebViewCreated={this._onWebViewCreated}
+          onLoadStart={this._onLoadStart}
+          onProgressChanged={this._onProgressChanged}
+          onLoadStop={this._onLoadStop}
+          onReceivedError={this._onReceivedError}
+          shouldOverrideUrlLoading={this._shouldOverride}
+          onDownloadStartRequest={this._onDownloadStartRequest}
+          onCreateWindow={this._onCreateWindow}
+        />
+        {this._progress < 1.0 ? (
+          <View style={styles.progressTrack} testID="progress-bar">
+            <ProgressBar
+              indeterminate={this._progress === 0.0}
+              progress={this._progress}
+              color={BRAND}
+              style={styles.progressBar}
+            />
+          </View>
+        ) : null}
+      </View>
+    );
+  }
+
+  _offlineView(): React.JSX.Element {
+    return (
+      <View style={styles.offline} testID="offline-screen">
+        <View style={styles.offlineColumn}>
+          <MaterialDesignIcons name="wifi-off" size={48} color={GREY_500} />
+          <View style={styles.gap12} />
+          <Text style={styles.offlineTitle}>Tiada sambungan internet</Text>
+          <View style={styles.gap6} />
+          <Text style={styles.offlineMessage}>
+            Sila semak sambungan anda dan cuba lagi.
+          </Text>
+          <View style={styles.gap16} />
+          <Button mode="contained" onPress={this._onRetryPressed}>
+            Cuba lagi
+          </Button>
+        </View>
+      </View>
+    );
+  }
+
+  // Main web view events.
+
+  _onWebViewCreated = (controller: WebViewController): void => {
+    this._controller = controller;
+  };
+
+  _onLoadStart = (
+    _controller: WebViewController,
+    _url: ReportedUrl | null,
+  ): void => {
+    this.setState(() => {
+      this._progress = 0.05;
+    });
+  };
+
+  _onProgressChanged = (
+    _controller: WebViewController,
+    progress: number,
+  ): void => {
+    this.setState(() => {
+      this._progress = progress / 100;
+    });
+    if (progress >= 100) {
+      this._endRefreshing();
+    }
+  };
+
+  _onLoadStop = (
+    _controller: WebViewController,
+    _url: ReportedUrl | null,
+  ): void => {
+    this._endRefreshing();
+    this.setState(() => {
+      this._progress = 1.0;
+    });
+  };
+
+  _onReceivedError = (
+    _controller: WebViewController,
+    request: WebResourceRequest,
+    _error: WebResourceError,
+  ): void => {
+    this._endRefreshing();
+    if (request.isForMainFrame === true) {
+      detach(this._checkConnectivity());
+    }
+  };
+
+  _onDownloadStartRequest = (
+    _controller: WebViewController,
+    request: DownloadStartRequest,
+  ): void => {
+    detach(this._launchExternal(request.url.textForm));
+  };
+
+  _onCreateWindow = (
+    _controller: WebViewController,
+    action: CreateWindowAction,
+  ): boolean => {
+    this._openPopup(action);
+    return true;
+  };
+
+  _onRefresh = (): void => {
+    if (this._controller !== undefined) {
+      detach(this._controller.reload());
+    }
+  };
+
+  _endRefreshing(): void {
+    if (this._refresh !== undefined) {
+      detach(this._refresh.endRefreshing());
+    }
+  }
+
+  // Connectivity.
+
+  /** Asks once for the active connections and sets `_offline` from the answer. */
+  async _checkConnectivity(): Promise<void> {
+    const words = (await checkConnectivity()) ?? [];
+    const offline = words.some(word => connectionKind(word) === 'none');
+    this.setState(() => {
+      this._offline = offline;
+    });
+  }
+
+  _onRetryPressed = (): void => {
+    detach(this._retry());
+  };
+
+  async _retry(): Promise<void> {
+    await this._checkConnectivity();
+    if (!this._offline && this._controller !== undefined) {
+      detach(this._controller.reload());
+    }
+  }
+
+  // Link policy.
+
+  /** Allows internal http(s) URLs; hands everything else to the system, then cancels. */
+  _shouldOverride = async (
+    _controller: WebViewController,
+    action: NavigationAction,
+  ): Promise<NavigationDecision> => {
+    let url: ReportedUrl | null;
+    let inside: boolean;
+    try {
+      url = action.request.url;
+      if (url === null || url === undefined) {
+        return 'allow';
+      }
+      inside = loadsInside(url);
+    } catch {
+      return 'cancel';
+    }
+    if (inside) {
+      return 'allow';
+    }
+    await this._launchExternal(url.text);
+    return 'cancel';
+  };
+
+  /** Opens a URL in another application; every failure ends quietly. */
+  async _launchExternal(text: string): Promise<void> {
+    try {
+      const uri = serializeUri(text);
+      if (uri === null) {
+        return;
+      }
+      await launchUrl(uri);
+    } catch {
+      // No application, no launcher or a platform error: the link simply does nothing.
+    }
+  }
+
+  // Popups.
+
+  /** Shows the window in a dialog; when the dialog has closed, the main page reloads. */
+  _openPopup(action: CreateWindowAction): void {
+    const dialogs = this._host?.dialogs;
+    if (dialogs === undefined) {
+      return;
+    }
+    const closed = dialogs.show(context => (
+      <PopupDialog state={this} windowId={action.windowId} context={context} />
+    ));
+    detach(
+      closed.then(() => {
+        if (this._controller !== undefined) {
+          detach(this._controller.reload());
+        }
+      }),
+    );
+  }
+
+  // Back.
+
+  _handleBack = (alreadyLeft: boolean): void => {
+    if (alreadyLeft) {
+      return;
+    }
+    detach(
+      this._onBack().then(leave => {
+        if (leave && this.mounted) {
+          backPlatform()?.leave();
+        }
+      }),
+    );
+  };
+
+  /** True when the back request should leave the page; false when the web history took it. */
+  async _onBack(): Promise<boolean> {
+    const controller = this._controller;
+    if (controller === undefined) {
+      return true;
+    }
+    const canGoBack = (await controller.canGoBack()) === true;
+    if (canGoBack) {
+      detach(controller.goBack());
+      return false;
+    }
+    return true;
+  }
+}
+
+/** The popup dialog's content: a close row and the web view bound to the new window. */
+function PopupDialog({
+  state,
+  windowId,
+  context,
+}: {
+  state: _WebShellState;
+  windowId: number;
+  context: DialogContext;
+}): React.JSX.Element {
+  const { height } = useWindowDimensions();
+  const close = context.close;
+  return (
+    <SafeAreaView
+      style={styles.dialogArea}
+      edges={['top', 'right', 'bottom', 'left']}
+      pointerEvents="box-none"
+    >
+      <Surface style={styles.dialogFrame} elevation={3} testID="popup-dialog">
+        <View
+          style={[styles.dialogBox, { height: 0.8 * height }]}
+          testID="popup-box"
+        >
+          <View style={styles.closeRow}>
+            <IconButton
+              icon="close"
+              onPress={close}
+              accessibilityLabel="Close"
+              testID="popup-close"
+            />
+          </View>
+          <WebView
+            style={styles.fill}
+            windowId={windowId}
+            settings={state._settings}
+            shouldOverrideUrlLoading={state._shouldOverride}
+            onCloseWindow={close}
+            onLoadStop={doNothing}
+          />
+        </View>
+      </Surface>
+    </SafeAreaView>
+  );
+}
+
+function doNothing(): void {}
+
+/** The app's one screen. Creates its state object once and renders it again on each change. */
+export function WebShell(): React.JSX.Element {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const dialogs = useDialogStack();
+  const stateRef = useRef<_WebShellState | null>(null);
+  if (stateRef.current === null) {
+    stateRef.current = new _WebShellState();
+  }
+  const state = stateRef.current;
+
+  useEffect(() => {
+    state._host = { rebuild, dialogs };
+    state.initState();
+    return () => {
+      state._host = null;
+    };
+  }, [state, dialogs]);
+
+  return state.build();
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  fill: { flex: 1 },
+  overlay: { flex: 1, overflow: 'hidden' },
+  progressTrack: { position: 'absolute', top: 0, left: 0, right: 0, height: 3 },
+  progressBar: { height: 3, backgroundColor: 'transparent' },
+  offline: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  offlineColumn: { padding: 24, alignItems: 'center' },
+  offlineTitle: { fontSize: 16 },
+  offlineMessage: { color: GREY_500, textAlign: 'center' },
+  gap12: { height: 12 },
+  gap6: { height: 6 },
+  gap16: { height: 16 },
+  dialogArea: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
+  // The frame and box shrink when the safe area is shorter than the box would be.
+  dialogFrame: {
+    margin: 8,
+    borderRadius: 28,
+    overflow: 'hidden',
+    flexShrink: 1,
+  },
+  dialogBox: { width: '100%', flexShrink: 1 },
+  closeRow: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    direction: 'ltr',
+  },
+});
