@@ -1,12 +1,281 @@
-import { act } from '@testing-library/react-native';
-import { startApp } from './platform/testing/harness';
+import { act, fireEvent } from '@testing-library/react-native';
+import { ProgressBar } from 'react-native-paper';
+import { brandColor, Config } from './config';
+import { startApp, settle, type TestApp } from './platform/testing/harness';
+import { createWebViewSettings, userAgent } from './web_view_config';
 
-describe('smoke', () => {
-  it('renders the web shell with one web view on the home page', async () => {
+/** The progress bar as drawn now: null when there is none. */
+function bar(
+  app: TestApp,
+): { indeterminate: boolean; progress: number; color: string } | null {
+  const found = app.screen.UNSAFE_queryAllByType(ProgressBar);
+  if (found.length === 0) {
+    return null;
+  }
+  const props = found[0]!.props as {
+    indeterminate?: boolean;
+    progress?: number;
+    color?: string;
+  };
+  return {
+    indeterminate: props.indeterminate === true,
+    progress: props.progress ?? 0,
+    color: props.color ?? '',
+  };
+}
+
+describe('the main web view', () => {
+  it('starts on the home page with an indeterminate bar, before any event', async () => {
     const app = await startApp();
+    const view = app.web.main;
     expect(app.web.created).toBe(1);
-    expect(app.web.main.initialUrl).toBe('https://www.vellorinmarivane.com');
-    act(() => app.web.main.runLoad());
-    expect(app.screen.queryByTestId('progress-bar')).toBeNull();
+    expect(view.initialUrl).toBe(Config.homeUrl);
+    expect(view.props.initialRequest?.url.text).toBe(
+      'https://www.vellorinmarivane.com',
+    );
+    expect(bar(app)).toEqual({
+      indeterminate: true,
+      progress: 0,
+      color: '#1f6feb',
+    });
+    const track = app.screen.getByTestId('progress-track');
+    expect(track.props.style).toMatchObject({
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      right: 0,
+      height: 3,
+    });
+  });
+
+  it('gets the one settings record and the pull-to-refresh controller', async () => {
+    const app = await startApp();
+    const props = app.web.main.props;
+    expect(props.settings).toEqual(createWebViewSettings());
+    expect(props.settings.userAgent).toBe(
+      'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36',
+    );
+    expect(props.pullToRefreshController?.settings).toEqual({
+      color: brandColor,
+      enabled: true,
+    });
+    // Handlers the main web view does not take are not given at all.
+    expect(props.onCloseWindow).toBeUndefined();
+  });
+});
+
+describe('progress events', () => {
+  // Each row: events after load started, then the bar expected (null: no bar).
+  it.each<
+    [
+      string,
+      Array<['start'] | ['progress', number] | ['stop']>,
+      ReturnType<typeof bar>,
+    ]
+  >([
+    [
+      'load started shows 5 percent',
+      [['start']],
+      { indeterminate: false, progress: 0.05, color: '#1f6feb' },
+    ],
+    [
+      '42 shows 0.42',
+      [['start'], ['progress', 42]],
+      { indeterminate: false, progress: 0.42, color: '#1f6feb' },
+    ],
+    [
+      '99 shows 0.99',
+      [['start'], ['progress', 99]],
+      { indeterminate: false, progress: 0.99, color: '#1f6feb' },
+    ],
+    [
+      '0 after load started is indeterminate again',
+      [['start'], ['progress', 0]],
+      { indeterminate: true, progress: 0, color: '#1f6feb' },
+    ],
+    [
+      '100 removes the bar without load finished',
+      [['start'], ['progress', 100]],
+      null,
+    ],
+    [
+      'load finished removes the bar at any progress',
+      [['start'], ['progress', 30], ['stop']],
+      null,
+    ],
+    [
+      'a new load brings the bar back',
+      [['start'], ['stop'], ['start']],
+      { indeterminate: false, progress: 0.05, color: '#1f6feb' },
+    ],
+  ])('%s', async (_name, events, expected) => {
+    const app = await startApp();
+    const view = app.web.main;
+    act(() => {
+      for (const event of events) {
+        if (event[0] === 'start') {
+          view.emitLoadStart();
+        } else if (event[0] === 'progress') {
+          view.emitProgress(event[1]);
+        } else {
+          view.emitLoadStop();
+        }
+      }
+    });
+    expect(bar(app)).toEqual(expected);
+  });
+
+  it('ends refreshing at 100, at load finished and at any load error, not before', async () => {
+    const app = await startApp();
+    const view = app.web.main;
+    act(() => view.pull());
+    expect(view.refreshing).toBe(true);
+    act(() => view.emitProgress(99));
+    await settle();
+    expect(view.refreshing).toBe(true);
+
+    const ends: number[] = [];
+    for (const step of [
+      () => view.emitProgress(100),
+      () => view.emitLoadStop(),
+      () => view.emitError('https://www.vellorinmarivane.com/logo.png', false),
+    ]) {
+      act(() => view.pull());
+      act(step);
+      await settle();
+      ends.push(view.refreshing ? 0 : 1);
+    }
+    expect(ends).toEqual([1, 1, 1]);
+  });
+
+  it('never re-creates or reloads the web view for progress rebuilds', async () => {
+    const app = await startApp();
+    const view = app.web.main;
+    act(() => {
+      view.emitLoadStart();
+      for (let p = 0; p < 1000; p++) {
+        view.emitProgress(p % 101);
+      }
+      view.emitLoadStop();
+    });
+    expect(app.web.created).toBe(1);
+    expect(view.loads).toBe(1);
+    expect(view.reloads).toBe(0);
+  });
+});
+
+describe('pull to refresh', () => {
+  it('reloads the controller the created event stored', async () => {
+    const app = await startApp();
+    const view = app.web.main;
+    act(() => view.pull());
+    await settle();
+    expect(view.reloads).toBe(1);
+  });
+
+  it('reloads nothing before the created event; the spinner turns until the next end', async () => {
+    const app = await startApp(parts => {
+      parts.web.deferCreated = true;
+    });
+    const view = app.web.main;
+    act(() => view.pull());
+    await settle();
+    expect(view.reloads).toBe(0);
+    expect(view.refreshing).toBe(true);
+    act(() => view.deliverCreated());
+    act(() => view.runLoad());
+    await settle();
+    expect(view.refreshing).toBe(false);
+  });
+});
+
+describe('load errors', () => {
+  it.each([
+    ['an image', false, 0],
+    ['a request without a main-frame flag', undefined, 0],
+    ['the page itself', true, 1],
+  ])(
+    'of %s: end refreshing, and check the connection only for the main frame',
+    async (_n, mainFrame, checks) => {
+      const app = await startApp();
+      const before = app.connectivity.calls;
+      act(() => app.web.main.emitLoadStart());
+      act(() =>
+        app.web.main.emitError('https://www.vellorinmarivane.com/x', mainFrame),
+      );
+      await settle();
+      expect(app.connectivity.calls - before).toBe(checks);
+      // The bar keeps its value: the error is not progress.
+      expect(bar(app)?.progress).toBe(0.05);
+      expect(app.screen.queryByTestId('offline-screen')).toBeNull();
+    },
+  );
+});
+
+describe('settings record', () => {
+  it('is the same object for the main web view, popups and the main web view after the offline screen', async () => {
+    const app = await startApp();
+    const record = app.web.main.props.settings;
+    await act(async () => {
+      app.web.main.openWindow(7);
+      app.web.main.openWindow(8);
+    });
+    app.connectivity.answer = ['none'];
+    act(() => app.web.main.emitError(Config.homeUrl, true));
+    await settle();
+    app.connectivity.answer = ['wifi'];
+    fireEvent.press(app.screen.getByText('Cuba lagi'));
+    await settle();
+    expect(app.web.mainViews).toHaveLength(2);
+    const records = app.web.instances.map(i => i.props.settings);
+    expect(records).toHaveLength(4);
+    records.forEach(r => expect(r).toBe(record));
+    expect(Object.isFrozen(record)).toBe(true);
+  });
+
+  it('holds the fixed values the web views run with', () => {
+    const s = createWebViewSettings();
+    expect(s).toMatchObject({
+      javaScriptEnabled: true,
+      javaScriptCanOpenWindowsAutomatically: true,
+      supportMultipleWindows: true,
+      mediaPlaybackRequiresUserGesture: false,
+      supportZoom: false,
+      builtInZoomControls: true,
+      displayZoomControls: false,
+      textZoom: 100,
+      serifFontFamily: 'sans-serif',
+      standardFontFamily: 'sans-serif',
+      fixedFontFamily: 'monospace',
+      minimumFontSize: 8,
+      defaultFontSize: 16,
+      cacheMode: -1,
+      thirdPartyCookiesEnabled: true,
+      allowFileAccessFromFileURLs: false,
+      allowUniversalAccessFromFileURLs: false,
+      safeBrowsingEnabled: true,
+      forceDark: 0,
+      forceDarkStrategy: 2,
+      algorithmicDarkeningAllowed: false,
+      disableDefaultErrorPage: false,
+      overScrollMode: 1,
+      hardwareAcceleration: true,
+      useHybridComposition: true,
+      offscreenPreRaster: false,
+      userAgent,
+      applicationNameForUserAgent: '',
+      useShouldOverrideUrlLoading: true,
+      useOnDownloadStart: true,
+    });
+    // Event kinds the app does not handle stay unset, so the web view does not deliver them.
+    for (const unset of [
+      'useOnLoadResource',
+      'useOnRenderProcessGone',
+      'useShouldInterceptRequest',
+      'useShouldInterceptAjaxRequest',
+      'useShouldInterceptFetchRequest',
+    ]) {
+      expect(s).not.toHaveProperty(unset);
+    }
   });
 });

@@ -142,7 +142,7 @@ export class _WebShellState {
           onCreateWindow={this._onCreateWindow}
         />
         {this._progress < 1.0 ? (
-          <View style={styles.progressTrack} testID="progress-bar">
+          <View style={styles.progressTrack} testID="progress-track">
             <ProgressBar
               indeterminate={this._progress === 0.0}
               progress={this._progress}

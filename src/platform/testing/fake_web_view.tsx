@@ -36,8 +36,15 @@ export class FakeWebViewInstance {
   private readonly propsRef: { current: WebViewProps };
   private detachRefresh: (() => void) | null = null;
 
-  constructor(id: number, propsRef: { current: WebViewProps }) {
+  private readonly deferCreated: boolean;
+
+  constructor(
+    id: number,
+    propsRef: { current: WebViewProps },
+    deferCreated: boolean,
+  ) {
     this.id = id;
+    this.deferCreated = deferCreated;
     this.propsRef = propsRef;
     this.windowId = propsRef.current.windowId;
     this.initialUrl = propsRef.current.initialRequest?.url.text;
@@ -96,7 +103,16 @@ export class FakeWebViewInstance {
       this.index = 0;
       this.loads++;
     }
-    this.props.onWebViewCreated?.(this.controller);
+    if (!this.deferCreated) {
+      this.deliverCreated();
+    }
+  }
+
+  /** The created event, which a real engine may deliver a while after the view appeared. */
+  deliverCreated(): void {
+    if (this.guard()) {
+      this.props.onWebViewCreated?.(this.controller);
+    }
   }
 
   stop(): void {
@@ -232,9 +248,12 @@ export class FakeWebViewPlatform implements WebViewPlatform {
   readonly name = 'fake';
   readonly instances: FakeWebViewInstance[] = [];
   readonly View: React.ComponentType<WebViewProps>;
+  /** When set, new views wait for `deliverCreated()` before reporting their controller. */
+  deferCreated = false;
 
   constructor() {
     const instances = this.instances;
+    const platform = this; // eslint-disable-line consistent-this
     this.View = function FakeWebView(props: WebViewProps): React.JSX.Element {
       const propsRef = useRef(props);
       propsRef.current = props;
@@ -242,6 +261,7 @@ export class FakeWebViewPlatform implements WebViewPlatform {
         const instance = new FakeWebViewInstance(
           instances.length + 1,
           propsRef,
+          platform.deferCreated,
         );
         instances.push(instance);
         instance.start();
