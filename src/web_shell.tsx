@@ -383,7 +383,7 @@ function PopupDialog({
           style={[styles.dialogBox, { height: 0.8 * height }]}
           testID="popup-box"
         >
-          <View style={styles.closeRow}>
+          <View style={styles.closeRow} testID="popup-close-row">
             <IconButton
               icon="close"
               onPress={close}
