@@ -1,4 +1,4 @@
-import React, { useEffect, useReducer, useRef } from 'react';
+import React, { useEffect, useLayoutEffect, useReducer, useRef } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import {
@@ -417,13 +417,17 @@ export function WebShell(): React.JSX.Element {
   }
   const state = stateRef.current;
 
-  useEffect(() => {
+  // Attached before any child's effect runs, so the web view's first events already rebuild.
+  useLayoutEffect(() => {
     state._host = { rebuild, dialogs };
-    state.initState();
     return () => {
       state._host = null;
     };
   }, [state, dialogs]);
+
+  useEffect(() => {
+    state.initState();
+  }, [state]);
 
   return state.build();
 }
