@@ -1,0 +1,174 @@
+/**
+ * `npm run bench`: prints one line per figure, `name: value unit (goal …) details`.
+ *
+ *   --iterations N   timed runs per figure (default 20; the smoke test uses 1)
+ *   --quick          run the parts at the same time and leave out slow extras (the smoke
+ *                    test's mode; timings then mean nothing)
+ *
+ * Exits 0 when every part ran; a part that needs something this machine lacks (Chromium, the
+ * preview) prints its line as n/a. A part that fails prints n/a with the error and the exit
+ * code is 1.
+ */
+import { spawn } from 'child_process';
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
+import { bundleSizeFigure } from './bundle_size';
+import { linkPolicyFigure } from './link_policy';
+import { previewLatencyFigure } from './preview_latency';
+import { type Figure, formatFigure, reason } from './report';
+
+const root = path.resolve(__dirname, '..');
+
+/** The figures the Jest-run parts write, by order; a missing one means its part failed. */
+const JEST_FIGURES: ReadonlyArray<[number, string]> = [
+  [1, 'home-page load, app / bare Chromium, first visit'],
+  [1.5, 'home-page load, app / bare Chromium, repeat visit'],
+  [2, 'added latency per held navigation, median'],
+  [4, 'reloads and web view creations from 1000 progress events'],
+];
+
+interface Options {
+  iterations: number;
+  quick: boolean;
+}
+
+function parseArgs(argv: readonly string[]): Options {
+  const options: Options = { iterations: 20, quick: false };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (arg === '--iterations') {
+      options.iterations = Math.max(1, Math.floor(Number(argv[++i])));
+      if (!Number.isFinite(options.iterations)) {
+        throw new Error('--iterations needs a number');
+      }
+    } else if (arg === '--quick') {
+      options.quick = true;
+    } else {
+      throw new Error(`unknown argument ${arg}`);
+    }
+  }
+  return options;
+}
+
+function failed(order: number, name: string, error: unknown): Figure {
+  return {
+    order,
+    name,
+    goal: 'see README',
+    na: `failed: ${reason(error)}`,
+    failed: true,
+  };
+}
+
+/** The parts that need React Native's renderer: one Jest run, in band so timings are not shared. */
+async function jestFigures(options: Options): Promise<Figure[]> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vm-bench-jest-'));
+  const out = path.join(dir, 'figures.jsonl');
+  try {
+    const { code, log } = await new Promise<{
+      code: number | null;
+      log: string;
+    }>((resolve, reject) => {
+      const child = spawn(
+        process.execPath,
+        [
+          require.resolve('jest/bin/jest', { paths: [root] }),
+          '--config',
+          path.join(__dirname, 'jest.config.js'),
+          '--runInBand',
+          '--ci',
+        ],
+        {
+          cwd: root,
+          env: {
+            ...process.env,
+            BENCH_OUT: out,
+            BENCH_ITERATIONS: String(options.iterations),
+          },
+          stdio: ['ignore', 'pipe', 'pipe'],
+        },
+      );
+      let text = '';
+      child.stdout.on('data', chunk => (text += chunk));
+      child.stderr.on('data', chunk => (text += chunk));
+      child.on('error', reject);
+      child.on('close', exitCode => resolve({ code: exitCode, log: text }));
+    });
+    const figures = fs.existsSync(out)
+      ? fs
+          .readFileSync(out, 'utf8')
+          .split('\n')
+          .filter(line => line !== '')
+          .map(line => JSON.parse(line) as Figure)
+      : [];
+    if (code !== 0) {
+      process.stderr.write(log);
+    }
+    for (const [order, name] of JEST_FIGURES) {
+      if (!figures.some(f => f.order === order)) {
+        figures.push(
+          failed(order, name, new Error(`Jest exited with ${code}`)),
+        );
+      }
+    }
+    return figures;
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function guarded(
+  order: number,
+  name: string,
+  part: () => Promise<Figure | Figure[]>,
+): Promise<Figure[]> {
+  process.stderr.write(`bench: ${name}…\n`);
+  try {
+    const result = await part();
+    return Array.isArray(result) ? result : [result];
+  } catch (error) {
+    process.stderr.write(`bench: ${name} failed: ${String(error)}\n`);
+    return [failed(order, name, error)];
+  }
+}
+
+async function main(): Promise<number> {
+  const options = parseArgs(process.argv.slice(2));
+  const parts: Array<() => Promise<Figure[]>> = [
+    // The pure TypeScript loop first, while nothing else runs.
+    () =>
+      guarded(3, 'link-policy decisions', () =>
+        linkPolicyFigure(options.iterations),
+      ),
+    () => guarded(1, 'engine and screen figures', () => jestFigures(options)),
+    () =>
+      guarded(6, 'tap to first changed frame', () =>
+        previewLatencyFigure(options.iterations),
+      ),
+    () =>
+      guarded(5, 'Android JS bundle', () => bundleSizeFigure(options.quick)),
+  ];
+  let figures: Figure[];
+  if (options.quick) {
+    figures = (await Promise.all(parts.map(part => part()))).flat();
+  } else {
+    figures = [];
+    for (const part of parts) {
+      figures.push(...(await part()));
+    }
+  }
+  figures.sort((a, b) => a.order - b.order);
+  for (const figure of figures) {
+    process.stdout.write(formatFigure(figure) + '\n');
+  }
+  return figures.some(f => f.failed === true) ? 1 : 0;
+}
+
+main().then(
+  code => process.exit(code),
+  error => {
+    process.stderr.write(`bench: ${String(error)}\n`);
+    process.exit(2);
+  },
+);
