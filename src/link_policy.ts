@@ -1,25 +1,37 @@
 import { Config } from './config';
 import { engineView, type ReportedUrl } from './platform/reported_url';
 
+// The app's WHATWG parser has no IDNA, so it reads a host as the engine does only where IDNA
+// changes nothing: printable ASCII (not fullwidth letters, ideographic full stops, soft
+// hyphens...) and no Punycode label, which IDNA would check and may reject.
+const ASCII_HOST = /^[\x21-\x7e]+$/;
+const PUNYCODE_LABEL = /(^|\.)xn--/;
+
 /**
- * Whether a URL may load inside the app. The RFC 3986 reading decides, but the engine
- * navigates by the WHATWG rules: where the two disagree on scheme or host (backslashes,
- * userinfo tricks, odd escapes), the URL could load a host other than the one judged, so it
- * does not load inside.
+ * The host an http(s) URL loads, when the RFC 3986 reading and the engine's WHATWG reading
+ * agree on the scheme and on the host; null when they do not, or for any other scheme. The two
+ * parsers disagree on backslashes, userinfo tricks, odd escapes and Unicode hosts: there the
+ * host judged might not be the host loaded, so no host is trusted.
  */
-export function loadsInside(url: ReportedUrl): boolean {
+export function agreedHost(url: ReportedUrl): string | null {
   const scheme = url.uri.scheme.toLowerCase();
   if (scheme !== 'http' && scheme !== 'https') {
-    return false;
+    return null;
   }
   const host = url.uri.host.toLowerCase();
-  if (!Config.isInternalHost(host)) {
-    return false;
+  if (!ASCII_HOST.test(host) || PUNYCODE_LABEL.test(host)) {
+    return null;
   }
   const engine = engineView(url.text);
-  return (
-    engine !== null &&
-    engine.scheme === scheme &&
-    engine.host.toLowerCase() === host
-  );
+  // The engine's reading lower-cases ASCII itself; anything else must match exactly.
+  if (engine === null || engine.scheme !== scheme || engine.host !== host) {
+    return null;
+  }
+  return host;
+}
+
+/** Whether a URL may load inside the app: an http(s) URL whose agreed host is internal. */
+export function loadsInside(url: ReportedUrl): boolean {
+  const host = agreedHost(url);
+  return host !== null && Config.isInternalHost(host);
 }

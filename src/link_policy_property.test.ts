@@ -1,0 +1,433 @@
+/**
+ * Generated URL texts built to make the app's parsers and the engine's disagree: internal and
+ * outside hosts, backslashes, userinfo, percent-escapes, raw controls, Unicode hosts, odd ports,
+ * IP forms, mixed case and trailing dots. Whenever the policy trusts a host, an independent
+ * WHATWG parser with full IDNA (Node's) must read the same host, and Chromium, the phone's
+ * engine, must read it too.
+ *
+ * URL_CASES sets the number of cases for each global URL (a few thousand by default).
+ */
+import fc from 'fast-check';
+import { execFileSync } from 'child_process';
+import { existsSync } from 'fs';
+import path from 'path';
+import { URL as NodeURL } from 'url';
+import { chromium, type Browser } from 'playwright-core';
+import { URL as PolyfillURL } from 'react-native-url-polyfill';
+import { Config } from './config';
+import { agreedHost, loadsInside } from './link_policy';
+import { ReportedUrl } from './platform/reported_url';
+import { TRICKY_URLS } from './testdata/tricky_urls';
+
+const CASES = Number(process.env.URL_CASES ?? 3000);
+const REPORT = process.env.URL_CASES !== undefined;
+
+const INTERNAL = [
+  ...Config.internalHosts,
+  'www.vellorinmarivane.com',
+  'shop.vellorinmarivane.com',
+  'mail.google.com',
+  'fonts.gstatic.com',
+  'lh3.googleusercontent.com',
+  'www.googleapis.com',
+];
+const OUTSIDE = [
+  'evil.com',
+  'youtube.com',
+  'www.youtube.com',
+  'm.youtube.com',
+  'evilgoogle.com',
+  'google.com.evil.com',
+  'notvellorinmarivane.com',
+  'vellorinmarivane.co',
+  'googleapis.co',
+  'localhost',
+  '127.0.0.1',
+];
+// Labels that parsers read differently: escapes, Unicode look-alikes and mappings, Punycode,
+// numbers (IPv4 forms), brackets and forbidden characters.
+const LABELS = [
+  'google',
+  'com',
+  'evil',
+  'www',
+  'accounts',
+  'youtube',
+  'vellorinmarivane',
+  'gstatic',
+  'g\u043e\u043egle', // Cyrillic o
+  '\uff47\uff4f\uff4f\uff47\uff4c\uff45', // fullwidth
+  'c\uff4fm',
+  'goo\u00adgle', // soft hyphen, mapped away by IDNA
+  'goo\u200dgle',
+  '\u212aelvin', // Kelvin sign
+  '\u0130',
+  'fa\u00df',
+  '\u2488',
+  'xn--a',
+  'xn--i-9bb',
+  'xn--',
+  '%65vil',
+  '%67oogle',
+  'e%76il',
+  '%2e',
+  '%40',
+  '%5c',
+  '%2f',
+  '%00',
+  '%25',
+  '%zz',
+  '%ef%bd%87oogle',
+  '0x7f',
+  '127',
+  '0177',
+  '4294967295',
+  '1',
+  '[::1]',
+  '[::ffff:127.0.0.1]',
+  '[google.com]',
+  'a_b',
+  '-a',
+  '',
+];
+const DOTS = ['.', '.', '.', '%2e', '%2E', '\u3002', '\uff0e', '\uff61'];
+const SCHEMES = [
+  'ftp',
+  'ws',
+  'file',
+  'javascript',
+  'tel',
+  'mailto',
+  'intent',
+  'blob',
+  'https+x',
+  'ht\ttps',
+  '\uff48ttps',
+  'h%74tps',
+  '',
+];
+const SEPARATORS = [
+  ':',
+  ':/',
+  ':///',
+  ':////',
+  ':\\\\',
+  ':/\\',
+  ':\\/',
+  ':\\\\\\',
+  '://\\',
+  '://\t',
+  ':\n//',
+  ': //',
+  ':%2F%2F',
+];
+const USERINFO = [
+  '@',
+  ':@',
+  'user@',
+  'user:pass@',
+  'u%40v@',
+  'a@b@',
+  '%00@',
+  'us\ter@',
+];
+// Text that may end up as userinfo or as part of a path in front of a second host.
+const HOST_GLUE = ['@', ':443@', '%40', '\\@', '%5C@', '#@', '?@', '/@', ':@'];
+const PORTS = [
+  ':',
+  ':443',
+  ':80',
+  ':0',
+  ':65535',
+  ':65536',
+  ':99999',
+  ':0x1bb',
+  ':443:443',
+  ': 443',
+  ':%34%34%33',
+  ':-1',
+  ':08',
+  ':4\t43',
+  ':\uff11',
+];
+const TAILS = [
+  '/',
+  '/a',
+  '/..',
+  '/%2e%2e/',
+  '?q',
+  '?@evil.com',
+  '#@evil.com',
+  '\\evil.com',
+  '\\@evil.com',
+  '/\\evil.com',
+  '//evil.com',
+  '%2F@evil.com',
+  ' ',
+  '?x=\u0000',
+  '/\t@evil.com',
+];
+const INSERTS = [
+  '\t',
+  '\n',
+  '\r',
+  '\u0000',
+  ' ',
+  '\\',
+  '/',
+  '@',
+  '#',
+  '?',
+  ':',
+  '%',
+  '.',
+  '[',
+  ']',
+  '%2e',
+  '%40',
+  '%5c',
+  '\u3002',
+  '\uff0e',
+  '\u00ad',
+];
+
+/** Mostly the plain choice, often one of the odd ones. */
+function mostly(plain: string, odd: readonly string[], plainWeight = 3) {
+  return fc.oneof(
+    { arbitrary: fc.constant(plain), weight: plainWeight },
+    { arbitrary: fc.constantFrom(...odd), weight: 1 },
+  );
+}
+
+const labelHost = fc
+  .tuple(
+    fc.array(fc.tuple(fc.constantFrom(...LABELS), fc.constantFrom(...DOTS)), {
+      minLength: 0,
+      maxLength: 3,
+    }),
+    fc.constantFrom(...INTERNAL, ...OUTSIDE, ...LABELS),
+  )
+  .map(([front, last]) => front.map(([l, dot]) => l + dot).join('') + last);
+
+const host = fc
+  .tuple(
+    fc.oneof(
+      { arbitrary: fc.constantFrom(...INTERNAL), weight: 4 },
+      { arbitrary: fc.constantFrom(...OUTSIDE), weight: 2 },
+      { arbitrary: labelHost, weight: 3 },
+    ),
+    mostly('', ['.', '..', '%2e']),
+  )
+  .map(([h, end]) => h + end);
+
+const userinfo = fc.oneof(
+  { arbitrary: fc.constant(''), weight: 6 },
+  { arbitrary: fc.constantFrom(...USERINFO), weight: 2 },
+  {
+    arbitrary: fc
+      .tuple(host, fc.constantFrom(...HOST_GLUE))
+      .map(([h, glue]) => h + glue),
+    weight: 2,
+  },
+);
+
+/** Randomly upper-cases letters, so case folding is tried in every part. */
+function mixCase(text: string, mask: readonly boolean[]): string {
+  return [...text]
+    .map((c, i) => (mask[i % Math.max(mask.length, 1)] ? c.toUpperCase() : c))
+    .join('');
+}
+
+const urlText = fc
+  .tuple(
+    mostly('https', ['http', 'http', ...SCHEMES], 2),
+    mostly('://', SEPARATORS, 4),
+    userinfo,
+    host,
+    mostly('', PORTS),
+    mostly('', TAILS),
+    fc.option(fc.array(fc.boolean(), { minLength: 1, maxLength: 12 }), {
+      freq: 4,
+    }),
+    fc.oneof(
+      { arbitrary: fc.constant([]), weight: 3 },
+      {
+        arbitrary: fc.array(fc.tuple(fc.nat(), fc.constantFrom(...INSERTS)), {
+          minLength: 1,
+          maxLength: 2,
+        }),
+        weight: 2,
+      },
+    ),
+  )
+  .map(([scheme, sep, user, h, port, tail, mask, inserts]) => {
+    let text = scheme + sep + user + h + port + tail;
+    if (mask !== null) {
+      text = mixCase(text, mask);
+    }
+    for (const [at, piece] of inserts) {
+      const i = at % (text.length + 1);
+      text = text.slice(0, i) + piece + text.slice(i);
+    }
+    return text;
+  });
+
+/** Node's WHATWG reading (full IDNA), or null when it rejects the text. */
+function nodeReading(text: string): { scheme: string; host: string } | null {
+  try {
+    const url = new NodeURL(text);
+    return { scheme: url.protocol.slice(0, -1), host: url.hostname };
+  } catch {
+    return null;
+  }
+}
+
+/** Each text whose host the policy trusted, with that scheme and host as `scheme://host`. */
+const agreedTexts = new Map<string, string>();
+
+// fast-uri reads IDN and numeric hosts through the global URL: on the phone that is the
+// polyfill (installed at start-up), under Jest it is Node's. Both must hold.
+describe.each([
+  ['the polyfill as the global URL, as on the phone', PolyfillURL],
+  ["Node's URL as the global URL", NodeURL],
+])('with %s', (_name, GlobalURL) => {
+  const saved = globalThis.URL;
+  beforeAll(() => {
+    globalThis.URL = GlobalURL as typeof globalThis.URL;
+  });
+  afterAll(() => {
+    globalThis.URL = saved;
+  });
+
+  it(`trusts a host only where Node reads the same one (${CASES} cases)`, () => {
+    const seen = { cases: 0, agreed: 0, inside: 0, nodeInsideButCancelled: 0 };
+    fc.assert(
+      fc.property(urlText, text => {
+        seen.cases++;
+        const url = new ReportedUrl(text);
+        const agreed = agreedHost(url);
+        const inside = loadsInside(url);
+        const node = nodeReading(text);
+        if (
+          !inside &&
+          node !== null &&
+          /^https?$/.test(node.scheme) &&
+          Config.isInternalHost(node.host)
+        ) {
+          seen.nodeInsideButCancelled++;
+        }
+        if (agreed === null) {
+          return !inside;
+        }
+        seen.agreed++;
+        agreedTexts.set(text, `${url.uri.scheme}://${agreed}`);
+        if (inside) {
+          seen.inside++;
+        }
+        return (
+          node !== null &&
+          node.scheme === url.uri.scheme &&
+          node.host === agreed &&
+          inside === Config.isInternalHost(node.host)
+        );
+      }),
+      { numRuns: CASES },
+    );
+    if (REPORT) {
+      console.log(`${_name}: ${JSON.stringify(seen)}`);
+    }
+    // The generator must keep producing trusted hosts, or the property says little.
+    expect(seen.inside).toBeGreaterThan(CASES * 0.08);
+    expect(seen.agreed - seen.inside).toBeGreaterThan(CASES * 0.02);
+  });
+});
+
+/** Chromium from $CHROMIUM_PATH or the PATH; never a downloaded one. */
+function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv !== undefined && fromEnv !== '') {
+    return fromEnv;
+  }
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    const candidate = path.join(dir, 'chromium');
+    if (dir !== '' && existsSync(candidate)) {
+      return candidate;
+    }
+  }
+  return execFileSync('sh', ['-c', 'command -v chromium'], {
+    encoding: 'utf8',
+  }).trim();
+}
+
+describe('Chromium, the engine of the phone', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      // Only URL parsing happens here: nothing may leave the machine.
+      args: ['--host-resolver-rules=MAP * ~NOTFOUND', '--disable-gpu'],
+    });
+  }, 60000);
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  /** Chromium's reading of each text as `scheme://host`, or 'rejected'. */
+  async function readings(texts: readonly string[]): Promise<string[]> {
+    const page = await browser.newPage();
+    const all: string[] = [];
+    for (let i = 0; i < texts.length; i += 5000) {
+      const batch = texts.slice(i, i + 5000);
+      all.push(
+        ...(await page.evaluate(
+          inputs =>
+            inputs.map(text => {
+              try {
+                const url = new URL(text);
+                return url.protocol.slice(0, -1) + '://' + url.hostname;
+              } catch {
+                return 'rejected';
+              }
+            }),
+          batch,
+        )),
+      );
+    }
+    await page.close();
+    return all;
+  }
+
+  it('reads every host the policy trusted as that host, with the same scheme', async () => {
+    const texts = [...agreedTexts.keys()];
+    const read = await readings(texts);
+    const wrong = texts
+      .map((text, i) => [text, agreedTexts.get(text), read[i]])
+      .filter(([, trusted, engine]) => trusted !== engine);
+    if (REPORT) {
+      console.log(`Chromium checked ${texts.length} texts with a trusted host`);
+    }
+    expect(texts.length).toBeGreaterThan(CASES * 0.1);
+    expect(wrong).toEqual([]);
+  }, 120000);
+
+  it('reads the table of tricky URLs as the table says', async () => {
+    const read = await readings(TRICKY_URLS.map(([text]) => text));
+    const internal = (reading: string) => {
+      const match = /^https?:\/\/(.*)$/.exec(reading);
+      return match !== null && Config.isInternalHost(match[1] ?? '');
+    };
+    const table = TRICKY_URLS.map(([text, verdict], i) => [
+      text,
+      verdict,
+      internal(read[i] ?? '') ? 'internal' : 'not internal',
+    ]);
+    expect(table).toEqual(
+      TRICKY_URLS.map(([text, verdict]) => [
+        text,
+        verdict,
+        verdict === 'out' ? 'not internal' : 'internal',
+      ]),
+    );
+  }, 60000);
+});

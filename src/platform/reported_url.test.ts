@@ -1,0 +1,254 @@
+import fc from 'fast-check';
+import { URL as NodeURL } from 'url';
+import { URL as PolyfillURL } from 'react-native-url-polyfill';
+import {
+  engineView,
+  parseUri,
+  ReportedUrl,
+  serializeUri,
+} from './reported_url';
+
+/** Runs the tests of a block with `URL` as the global URL, as fast-uri calls it for IDN hosts. */
+function withGlobalUrl(URLClass: unknown): void {
+  const saved = globalThis.URL;
+  beforeAll(() => {
+    globalThis.URL = URLClass as typeof globalThis.URL;
+  });
+  afterAll(() => {
+    globalThis.URL = saved;
+  });
+}
+
+describe('a reported URL', () => {
+  it.each<[string, string, string, string]>([
+    [
+      'https://www.vellorinmarivane.com',
+      'https',
+      'www.vellorinmarivane.com',
+      'https://www.vellorinmarivane.com/',
+    ],
+    [
+      'HTTPS://WWW.Google.COM:443/A?B#C',
+      'https',
+      'www.google.com',
+      'https://www.google.com/A?B#C',
+    ],
+    [
+      'http://evil.com:8080/%7euser/%41',
+      'http',
+      'evil.com',
+      'http://evil.com:8080/~user/A',
+    ],
+    [
+      'https://user:pass@accounts.google.com/',
+      'https',
+      'accounts.google.com',
+      'https://user:pass@accounts.google.com/',
+    ],
+    [
+      'https://google.com@evil.com/',
+      'https',
+      'evil.com',
+      'https://google.com@evil.com/',
+    ],
+    [
+      'https://evil.com/%C3%BC/\u00fc',
+      'https',
+      'evil.com',
+      'https://evil.com/%C3%BC/%C3%BC',
+    ],
+    ['https://0x7f.1/', 'https', '127.0.0.1', 'https://127.0.0.1/'],
+    ['https://[::1]:8443/', 'https', '::1', 'https://[::1]:8443/'],
+    ['tel:+60123456789', 'tel', '', 'tel:+60123456789'],
+    [
+      'mailto:info@vellorinmarivane.com?subject=Hi%20there',
+      'mailto',
+      '',
+      'mailto:info@vellorinmarivane.com?subject=Hi%20there',
+    ],
+    [
+      'intent://scan/#Intent;scheme=zxing;end',
+      'intent',
+      'scan',
+      'intent://scan/#Intent;scheme=zxing;end',
+    ],
+    ['whatsapp://send?text=hi', 'whatsapp', 'send', 'whatsapp://send?text=hi'],
+    ['about:blank', 'about', '', 'about:blank'],
+  ])('%j: scheme %j, host %j, text form %j', (text, scheme, host, textForm) => {
+    const url = new ReportedUrl(text);
+    expect(url).toMatchObject({
+      text,
+      textForm,
+      uri: { scheme, host, valid: true },
+    });
+    expect(String(url)).toBe(textForm);
+    expect(serializeUri(text)).toBe(textForm);
+  });
+
+  // Not RFC 3986 URIs: the empty URI, and the text itself as the text form.
+  it.each([
+    '',
+    'not a url',
+    '/relative/path',
+    '//evil.com/x',
+    'https://evil.com/a b',
+    ' https://google.com',
+    'https://google.com\t',
+    'https://goo\tgle.com/',
+    'https://google.com/\n',
+    'https://google\r.com/',
+    'https://google.com/\u0000',
+    'https://google.com/\u007f',
+    'https:\\\\google.com',
+    'https://evil.com\\@google.com',
+    'https:/\\google.com',
+    'https:google.com',
+    'https:/google.com',
+    'https:///google.com',
+    'https://',
+    'https:',
+    'http://:80/',
+    'https://google.com:65536/',
+    'https://google.com:0x1bb/',
+    'https://google.com:443:443/',
+    'https://[::1/',
+    'https://[google.com]/',
+    'https://a%zzb.com/',
+    'https://evil.com/%zz',
+    'https://evil.com%40google.com/',
+    'https://a%2Fb.google.com/',
+    '1http://google.com',
+  ])('%j does not parse', text => {
+    const url = new ReportedUrl(text);
+    expect(url).toMatchObject({
+      text,
+      textForm: text,
+      uri: { scheme: '', host: '', valid: false },
+    });
+    expect(parseUri(text)).toEqual({ scheme: '', host: '', valid: false });
+    expect(serializeUri(text)).toBeNull();
+  });
+
+  it('gives a text form that parses to itself, so a download launches what a navigation would', () => {
+    const text = fc.oneof(
+      fc.webUrl({
+        withQueryParameters: true,
+        withFragments: true,
+        authoritySettings: {
+          withUserInfo: true,
+          withPort: true,
+          withIPv4: true,
+          withIPv6: true,
+        },
+      }),
+      fc
+        .tuple(
+          fc.constantFrom(
+            'https://',
+            'http://',
+            'tel:',
+            'mailto:',
+            'intent://',
+            'x-app:',
+          ),
+          fc.string({ unit: 'grapheme-ascii' }),
+          fc.string({ unit: 'binary', maxLength: 4 }),
+        )
+        .map(parts => parts.join('')),
+    );
+    fc.assert(
+      fc.property(text, t => {
+        const form = serializeUri(t);
+        return (
+          form === null ||
+          (serializeUri(form) === form &&
+            new ReportedUrl(form).textForm === form)
+        );
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('never throws, whatever it is given', () => {
+    fc.assert(
+      fc.property(
+        fc.oneof(fc.string({ unit: 'binary' }), fc.anything()),
+        value => {
+          const text = value as string;
+          expect(() => new ReportedUrl(text)).not.toThrow();
+          expect(() => parseUri(text)).not.toThrow();
+          expect(() => serializeUri(text)).not.toThrow();
+          expect(() => engineView(text)).not.toThrow();
+        },
+      ),
+      { numRuns: 2000 },
+    );
+  });
+
+  // fast-uri reads Unicode hosts through the global URL, which is the polyfill on the phone.
+  describe.each([
+    [
+      'on the phone (the polyfill as the global URL)',
+      PolyfillURL,
+      '%EF%BD%87%EF%BD%8F%EF%BD%8F%EF%BD%87%EF%BD%8C%EF%BD%85.com',
+      'evil%E3%80%82google.com',
+    ],
+    ["with Node's global URL", NodeURL, 'google.com', 'evil.google.com'],
+  ])('%s', (_name, URLClass, fullwidth, ideographicStop) => {
+    withGlobalUrl(URLClass);
+    it.each([
+      ['https://\uff47\uff4f\uff4f\uff47\uff4c\uff45.com/', fullwidth],
+      ['https://evil\u3002google.com/', ideographicStop],
+    ])('the host of %j is %j', (text, host) => {
+      expect(parseUri(text)).toEqual({ scheme: 'https', host, valid: true });
+    });
+  });
+});
+
+describe("the engine's reading", () => {
+  // WHATWG rules as the polyfill applies them: special schemes need no slashes, backslashes
+  // are slashes, TAB/LF/CR vanish, and userinfo ends at the last "@".
+  it.each<[string, { scheme: string; host: string } | null]>([
+    ['HTTPS://WWW.GOOGLE.COM', { scheme: 'https', host: 'www.google.com' }],
+    ['https:google.com', { scheme: 'https', host: 'google.com' }],
+    ['https:/google.com', { scheme: 'https', host: 'google.com' }],
+    ['https:\\\\google.com', { scheme: 'https', host: 'google.com' }],
+    ['https:////google.com', { scheme: 'https', host: 'google.com' }],
+    ['https://evil.com\\@google.com', { scheme: 'https', host: 'evil.com' }],
+    ['https://evil.com#@google.com', { scheme: 'https', host: 'evil.com' }],
+    ['https://google.com@evil.com', { scheme: 'https', host: 'evil.com' }],
+    ['https://a@b@evil.com', { scheme: 'https', host: 'evil.com' }],
+    ['https://evil.com%5C@google.com', { scheme: 'https', host: 'google.com' }],
+    [
+      'https://google.com%2eevil.com',
+      { scheme: 'https', host: 'google.com.evil.com' },
+    ],
+    ['https://goo\tgle.com\n', { scheme: 'https', host: 'google.com' }],
+    ['ht\ttps://google.com', { scheme: 'https', host: 'google.com' }],
+    [' https://google.com ', { scheme: 'https', host: 'google.com' }],
+    ['https://google.com.', { scheme: 'https', host: 'google.com.' }],
+    ['https://0x7f.1/', { scheme: 'https', host: '127.0.0.1' }],
+    [
+      'https://[::FFFF:127.0.0.1]/',
+      { scheme: 'https', host: '[::ffff:7f00:1]' },
+    ],
+    // No IDNA: Unicode hosts stay as they are, where the engine would map them.
+    [
+      'https://\uff47\uff4f\uff4f\uff47\uff4c\uff45.com',
+      { scheme: 'https', host: '\uff47\uff4f\uff4f\uff47\uff4c\uff45.com' },
+    ],
+    [
+      'https://evil\u3002google.com',
+      { scheme: 'https', host: 'evil\u3002google.com' },
+    ],
+    ['tel:+60123', { scheme: 'tel', host: '' }],
+    ['https://evil.com%40google.com', null],
+    ['https://a%2Fb.google.com', null],
+    ['https://google.com:65536', null],
+    ['https://', null],
+    ['google.com', null],
+    ['', null],
+  ])('%j → %j', (text, reading) => {
+    expect(engineView(text)).toEqual(reading);
+  });
+});
