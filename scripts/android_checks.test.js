@@ -1,0 +1,121 @@
+/**
+ * The Android side as far as this machine can check it: codegen on the native component's
+ * spec, the Kotlin view manager against what codegen generated, and a syntax parse of the Kotlin.
+ *
+ * @jest-environment node
+ */
+const fs = require('fs');
+const os = require('os');
+const path = require('path');
+const { checkCodegen } = require('./check-codegen');
+const { checkKotlin, kotlinProblems } = require('./check-kotlin');
+
+const root = path.resolve(__dirname, '..');
+const specFile = path.join(
+  root,
+  'src/platform/VellorinWebViewNativeComponent.ts',
+);
+
+function withSpec(edit, body) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vm-spec-'));
+  try {
+    const source = edit(fs.readFileSync(specFile, 'utf8'));
+    fs.writeFileSync(path.join(dir, path.basename(specFile)), source);
+    return body(dir);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+describe('codegen of the native web view', () => {
+  it('generates the component from the spec, and the Kotlin matches it', () => {
+    const { components, files, problems } = checkCodegen();
+    expect(problems).toEqual([]);
+    expect(components).toEqual(['VellorinWebView']);
+    expect(files).toEqual(
+      expect.arrayContaining([
+        'java/com/facebook/react/viewmanagers/VellorinWebViewManagerInterface.java',
+        'java/com/facebook/react/viewmanagers/VellorinWebViewManagerDelegate.java',
+        'jni/react/renderer/components/VellorinSpecs/ComponentDescriptors.h',
+        'jni/react/renderer/components/VellorinSpecs/EventEmitters.h',
+        'jni/CMakeLists.txt',
+      ]),
+    );
+  });
+
+  it.each([
+    [
+      'a command the view manager lacks',
+      s =>
+        s
+          .replace("'releaseWindow',", "'releaseWindow',\n    'stopLoading',")
+          .replace(
+            'export interface NativeCommands {',
+            'export interface NativeCommands {\n  stopLoading: (viewRef: React.ComponentRef<HostComponent<NativeProps>>) => void;',
+          ),
+      /does not override stopLoading/,
+    ],
+    [
+      'an event the view never dispatches',
+      s =>
+        s.replace(
+          '  onCanGoBack?:',
+          '  onScrolled?: CodegenTypes.DirectEventHandler<NoPayload>;\n  onCanGoBack?:',
+        ),
+      /never dispatches topScrolled/,
+    ],
+  ])('reports drift: %s', (_name, edit, problem) => {
+    const { problems } = withSpec(edit, specDir => checkCodegen({ specDir }));
+    expect(problems).toEqual([expect.stringMatching(problem)]);
+  });
+
+  it('fails on a spec codegen cannot read', () => {
+    const edit = s => s.replace('settings: string;', 'settings: Date;');
+    expect(() =>
+      withSpec(edit, specDir => checkCodegen({ specDir })),
+    ).toThrow();
+  });
+});
+
+describe('Kotlin syntax', () => {
+  it('parses every .kt file of the Android project', async () => {
+    const { files, problems } = await checkKotlin();
+    expect(problems).toEqual([]);
+    expect(files).toEqual(
+      expect.arrayContaining([
+        'android/app/src/main/java/com/vellorinmarivane/app/MainActivity.kt',
+        'android/app/src/main/java/com/vellorinmarivane/app/MainApplication.kt',
+        'android/app/src/main/java/com/vellorinmarivane/app/webview/VellorinWebView.kt',
+      ]),
+    );
+  });
+
+  it.each([
+    [
+      'an unclosed block',
+      'class A {\n  fun f() {\n    val x = 1\n}\n',
+      /ERROR|MISSING/,
+    ],
+    ['a broken call', 'fun f() {\n  g(1, \n}\n', /ERROR|MISSING/],
+    [
+      'an unterminated string',
+      'fun f() {\n  val s = "abc\n}\n',
+      /ERROR|MISSING/,
+    ],
+    [
+      'a condition without its closing parenthesis',
+      'fun f(x: Int) {\n  if (x > 1 {\n  }\n}\n',
+      /ERROR|MISSING/,
+    ],
+  ])('rejects %s', async (_name, source, problem) => {
+    const problems = await kotlinProblems(source);
+    expect(problems.length).toBeGreaterThan(0);
+    expect(problems[0]).toMatch(problem);
+  });
+
+  it('accepts well-formed Kotlin', async () => {
+    const source =
+      'package a.b\n\nclass A(private val n: Int) {\n  fun twice(): Int = n * 2\n}\n';
+    expect(await kotlinProblems(source)).toEqual([]);
+  });
+});
