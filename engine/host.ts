@@ -6,8 +6,19 @@
  *
  * Node only. The app side (engine/engine_web_view.tsx, the preview) builds on this file alone.
  */
-import type { BrowserContext, Page } from 'playwright-core';
+import path from 'path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import type { WebViewSettings } from '../src/platform/web_view_settings';
+import { CdpConnection, type CdpEvent } from './cdp';
+import {
+  chromiumArgs,
+  DEFAULT_EXTERNAL_SCHEMES,
+  findChromium,
+  fontFamilies,
+  NO_ZOOM_SCRIPT,
+  prepareProfile,
+  type PreparedProfile,
+} from './profile';
 
 /** How the engine is started. */
 export interface EngineLaunchOptions {
@@ -43,8 +54,11 @@ export interface EngineNavigation {
 
 /** The events of one web view; each is delivered only while the web view is open. */
 export interface EngineWebViewEvents {
-  /** The page exists; comes before every other event. */
-  created(): void;
+  /**
+   * The web view exists; comes before every other event. Its operations work from here on;
+   * `page` may wait until createWebView has resolved.
+   */
+  created(view: EngineWebView): void;
   /** A main-frame load began (after the navigation was allowed). */
   loadStart(url: string): void;
   /** 0..100, never backwards within one load, 100 by loadStop. */
@@ -80,7 +94,7 @@ export interface EngineWebViewEvents {
 /** One web view: one engine page. */
 export interface EngineWebView {
   readonly id: number;
-  /** The engine page, for tests and the screencast. */
+  /** The engine page, for tests and the screencast; there once createWebView has resolved. */
   readonly page: Page;
   /** Each a quiet no-op (can-go-back false) once the web view is closed. */
   reload(): Promise<void>;
@@ -100,21 +114,1162 @@ export interface EngineWebViewInit {
   windowId?: number;
 }
 
+/** The place the engine reports for pages asking for the device's position. */
+const GEOLOCATION = { latitude: 3.139, longitude: 101.6869, accuracy: 20 };
+
+/** Mobile metrics of the phone the app is made for. */
+const VIEWPORT = { width: 412, height: 915 };
+const DEVICE_SCALE_FACTOR = 2.625;
+
+/** Schemes the engine loads or handles itself; any other one is the desktop launcher's. */
+const ENGINE_SCHEMES = new Set([
+  'http',
+  'https',
+  'about',
+  'data',
+  'blob',
+  'javascript',
+  'file',
+  'filesystem',
+  'chrome',
+  'chrome-error',
+  'devtools',
+  'ws',
+  'wss',
+]);
+
+function schemeOf(url: string): string {
+  const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url);
+  return match?.[1]?.toLowerCase() ?? '';
+}
+
+/** A URL whose navigation never reaches the network: Chromium hands it to the desktop. */
+function isExternalScheme(url: string): boolean {
+  const scheme = schemeOf(url);
+  return scheme !== '' && !ENGINE_SCHEMES.has(scheme);
+}
+
+/** Chromium's net error names, as Android's web view groups them. */
+function errorType(errorText: string): string {
+  const name = errorText.replace(/^net::/, '');
+  if (
+    /NAME_NOT_RESOLVED|INTERNET_DISCONNECTED|NAME_RESOLUTION_FAILED/.test(name)
+  ) {
+    return 'HOST_LOOKUP';
+  }
+  if (/TIMED_OUT/.test(name)) {
+    return 'TIMEOUT';
+  }
+  if (/CERT|SSL/.test(name)) {
+    return 'FAILED_SSL_HANDSHAKE';
+  }
+  if (/CONNECTION|ADDRESS_UNREACHABLE|NETWORK_CHANGED/.test(name)) {
+    return 'CONNECT';
+  }
+  if (/TOO_MANY_REDIRECTS/.test(name)) {
+    return 'REDIRECT_LOOP';
+  }
+  if (/UNKNOWN_URL_SCHEME|INVALID_URL/.test(name)) {
+    return 'UNSUPPORTED_SCHEME';
+  }
+  return 'UNKNOWN';
+}
+
+interface PausedRequest {
+  requestId: string;
+  url: string;
+  headers: Record<string, string>;
+  frameId: string;
+  isRedirect: boolean;
+  networkId: string | undefined;
+}
+
+interface RequestInfo {
+  url: string;
+  type: string;
+  frameId: string | undefined;
+}
+
+interface FrameTree {
+  frame: { id: string };
+  childFrames?: FrameTree[];
+}
+
+interface WindowOpenRecord {
+  url: string;
+  userGesture: boolean;
+}
+
+function deferredVoid(): { promise: Promise<void>; resolve(): void } {
+  let resolve!: () => void;
+  const promise = new Promise<void>(r => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+/** One page target of the browser, bound to a web view or not (yet). */
+class PageTarget {
+  readonly targetId: string;
+  readonly openerId: string | undefined;
+  sessionId: string | null = null;
+  /** Resolves once the session has been set up (fonts applied before any document loads). */
+  readonly ready = deferredVoid();
+  view: WebViewImpl | null = null;
+  /** Set when offered to the app as a new window. */
+  windowId: number | undefined = undefined;
+  /** Document requests waiting for a web view to be bound. */
+  held: PausedRequest[] = [];
+  /** Chromium's own short-lived tab for a non-network URL opened in a new window. */
+  transient = false;
+  destroyed = false;
+  /** True once a document committed (Playwright reports the page only then). */
+  committed = false;
+  readonly windowOpens: WindowOpenRecord[] = [];
+  externalOpens = 0;
+  readonly requests = new Map<string, RequestInfo>();
+  readonly gestures = new Map<string, boolean>();
+  readonly mimeTypes = new Map<string, string>();
+
+  constructor(targetId: string, openerId: string | undefined) {
+    this.targetId = targetId;
+    this.openerId = openerId;
+  }
+}
+
+/** What the load of the main frame has reached, for the progress figure. */
+class LoadProgress {
+  loading = false;
+  url = '';
+  private last = 0;
+  private domContentLoaded = false;
+  private readonly started = new Set<string>();
+  private finished = 0;
+
+  begin(url: string): void {
+    this.loading = true;
+    this.url = url;
+    this.last = 0;
+    this.domContentLoaded = false;
+    this.started.clear();
+    this.finished = 0;
+  }
+
+  requestStarted(requestId: string): void {
+    if (this.loading) {
+      this.started.add(requestId);
+    }
+  }
+
+  /** True when the request counted for this load. */
+  requestDone(requestId: string): boolean {
+    if (this.loading && this.started.has(requestId)) {
+      this.finished++;
+      return true;
+    }
+    return false;
+  }
+
+  contentLoaded(): void {
+    this.domContentLoaded = true;
+  }
+
+  /** The figure now: 10 at commit, up to 80 by requests done, at least 80 after the DOM is ready, below 100 until the load ends. */
+  figure(): number {
+    let p = 10;
+    if (this.started.size > 0) {
+      p = 10 + Math.floor((70 * this.finished) / this.started.size);
+    }
+    if (this.domContentLoaded) {
+      p = Math.max(p, 80);
+    }
+    return Math.min(p, 99);
+  }
+
+  /** The next figure to report, or null when it would not move forward. */
+  advance(p: number): number | null {
+    if (p <= this.last) {
+      return null;
+    }
+    this.last = p;
+    return p;
+  }
+}
+
+let nextViewId = 1;
+
+class WebViewImpl implements EngineWebView {
+  readonly id = nextViewId++;
+  closed = false;
+  target: PageTarget | null = null;
+  /** A navigation this web view started itself (initial load, reload, back): not asked about. */
+  ownNavigation = false;
+  readonly load = new LoadProgress();
+  private pageValue: Page | null = null;
+  private readonly host: EngineHost;
+  readonly events: EngineWebViewEvents;
+
+  constructor(host: EngineHost, events: EngineWebViewEvents) {
+    this.host = host;
+    this.events = events;
+  }
+
+  get page(): Page {
+    if (this.pageValue === null) {
+      throw new Error('The engine page is not there yet: await createWebView');
+    }
+    return this.pageValue;
+  }
+
+  setPage(page: Page): void {
+    this.pageValue = page;
+  }
+
+  private session(): string | null {
+    const target = this.target;
+    if (this.closed || target === null || target.destroyed) {
+      return null;
+    }
+    return target.sessionId;
+  }
+
+  async reload(): Promise<void> {
+    const session = this.session();
+    if (session === null) {
+      return;
+    }
+    this.ownNavigation = true;
+    await this.host.cdp.send('Page.reload', {}, session).catch(() => {});
+  }
+
+  async canGoBack(): Promise<boolean> {
+    const session = this.session();
+    if (session === null) {
+      return false;
+    }
+    try {
+      const history = await this.host.cdp.send<{ currentIndex: number }>(
+        'Page.getNavigationHistory',
+        {},
+        session,
+      );
+      return history.currentIndex > 0;
+    } catch {
+      return false;
+    }
+  }
+
+  async goBack(): Promise<void> {
+    const session = this.session();
+    if (session === null) {
+      return;
+    }
+    try {
+      const history = await this.host.cdp.send<{
+        currentIndex: number;
+        entries: { id: number }[];
+      }>('Page.getNavigationHistory', {}, session);
+      const entry = history.entries[history.currentIndex - 1];
+      if (entry !== undefined) {
+        this.ownNavigation = true;
+        await this.host.cdp.send(
+          'Page.navigateToHistoryEntry',
+          { entryId: entry.id },
+          session,
+        );
+      }
+    } catch {
+      // The page went away meanwhile: a quiet no-op, as on a closed web view.
+    }
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) {
+      return;
+    }
+    this.closed = true;
+    const target = this.target;
+    if (target !== null && !target.destroyed) {
+      await this.host.closeTarget(target);
+    }
+  }
+}
+
 /** The running engine: one Chromium, one persistent context. */
-export declare class EngineHost {
-  /** Starts Chromium on a fresh prepared profile. */
-  static launch(options: EngineLaunchOptions): Promise<EngineHost>;
-  /** The browser context shared by every web view (cookies, storage, cache). */
+export class EngineHost {
   readonly context: BrowserContext;
-  createWebView(
+  /** @internal The engine's own DevTools connection. */
+  readonly cdp: CdpConnection;
+  private readonly profile: PreparedProfile;
+  private readonly settings: WebViewSettings;
+  private readonly userAgent: string | undefined;
+  private onlineValue = true;
+  private closing = false;
+  private nextWindowId = 1;
+  private readonly targets = new Map<string, PageTarget>();
+  private readonly sessions = new Map<string, PageTarget>();
+  /** Frames of every page, cross-site iframes included, by frame id. */
+  private readonly frames = new Map<string, PageTarget>();
+  private readonly windows = new Map<number, PageTarget>();
+  private readonly livePages = new Set<string>();
+  private readonly sparePages = new Set<string>();
+  private readonly pages = new Map<string, Page>();
+  private readonly waiters = new Map<string, (() => void)[]>();
+  private readonly cancelled = new Set<string>();
+
+  private constructor(
+    context: BrowserContext,
+    cdp: CdpConnection,
+    profile: PreparedProfile,
+    settings: WebViewSettings,
+    userAgent: string | undefined,
+  ) {
+    this.context = context;
+    this.cdp = cdp;
+    this.profile = profile;
+    this.settings = settings;
+    this.userAgent = userAgent;
+  }
+
+  /** Starts Chromium on a fresh prepared profile. */
+  static async launch(options: EngineLaunchOptions): Promise<EngineHost> {
+    const settings = options.settings;
+    const hosts = Object.keys(options.hostMap ?? {});
+    const origins =
+      options.externalOrigins ??
+      hosts.flatMap(h => [`https://${h}`, `http://${h}`]);
+    const profile = prepareProfile(
+      settings,
+      origins,
+      options.externalSchemes ?? DEFAULT_EXTERNAL_SCHEMES,
+    );
+    const userAgent =
+      settings.userAgent === undefined
+        ? undefined
+        : settings.userAgent +
+          (settings.applicationNameForUserAgent
+            ? ` ${settings.applicationNameForUserAgent}`
+            : '');
+    let context: BrowserContext;
+    try {
+      context = await chromium.launchPersistentContext(profile.userDataDir, {
+        executablePath: findChromium(options.chromiumPath),
+        headless: options.headless ?? true,
+        args: chromiumArgs(settings, options.hostMap),
+        env: {
+          ...process.env,
+          PATH: `${profile.binDir}${path.delimiter}${process.env.PATH ?? ''}`,
+        },
+        ignoreHTTPSErrors: options.hostMap !== undefined,
+        acceptDownloads: false,
+        userAgent,
+        javaScriptEnabled: settings.javaScriptEnabled !== false,
+        viewport: VIEWPORT,
+        screen: VIEWPORT,
+        deviceScaleFactor: DEVICE_SCALE_FACTOR,
+        isMobile: true,
+        hasTouch: true,
+        colorScheme: 'light',
+        locale: 'en-US',
+        ...(settings.geolocationEnabled === true
+          ? { geolocation: GEOLOCATION, permissions: ['geolocation'] }
+          : {}),
+      });
+    } catch (error) {
+      await profile.remove();
+      throw error;
+    }
+    try {
+      if (settings.supportZoom === false) {
+        await context.addInitScript(NO_ZOOM_SCRIPT);
+      }
+      const cdp = await CdpConnection.connect(profile.userDataDir);
+      const host = new EngineHost(context, cdp, profile, settings, userAgent);
+      await host.start();
+      return host;
+    } catch (error) {
+      await context.close().catch(() => {});
+      await profile.remove();
+      throw error;
+    }
+  }
+
+  private async start(): Promise<void> {
+    this.cdp.onEvent(event => this.onEvent(event));
+    this.context.on('page', page => {
+      this.notePage(page).catch(() => {});
+    });
+    for (const page of this.context.pages()) {
+      await this.notePage(page).catch(() => {});
+    }
+    const { targetInfos } = await this.cdp.send<{
+      targetInfos: { targetId: string; type: string }[];
+    }>('Target.getTargets');
+    for (const info of targetInfos) {
+      if (info.type === 'page') {
+        // The context's first blank tab belongs to no web view.
+        this.sparePages.add(info.targetId);
+      }
+    }
+    await this.cdp.send('Target.setDiscoverTargets', {
+      discover: true,
+      filter: [{ type: 'page' }, { exclude: true }],
+    });
+    await this.cdp.send('Target.setAutoAttach', {
+      autoAttach: true,
+      waitForDebuggerOnStart: false,
+      flatten: true,
+      filter: [{ type: 'page' }, { exclude: true }],
+    });
+    // Documents only: other requests never wait and keep the HTTP cache.
+    await this.cdp.send('Fetch.enable', {
+      patterns: [
+        { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+      ],
+    });
+  }
+
+  get online(): boolean {
+    return this.onlineValue;
+  }
+
+  async setOnline(online: boolean): Promise<void> {
+    this.onlineValue = online;
+    await this.context.setOffline(!online);
+  }
+
+  openPageCount(): number {
+    let n = 0;
+    for (const id of this.livePages) {
+      if (!this.sparePages.has(id)) {
+        n++;
+      }
+    }
+    return n;
+  }
+
+  async createWebView(
     init: EngineWebViewInit,
     events: EngineWebViewEvents,
-  ): Promise<EngineWebView>;
-  /** The network switch: off makes every load fail as with no connection. */
-  setOnline(online: boolean): Promise<void>;
-  readonly online: boolean;
-  /** Engine pages open now, held popups included (for leak checks). */
-  openPageCount(): number;
-  /** Closes Chromium and removes the profile. */
-  close(): Promise<void>;
+  ): Promise<EngineWebView> {
+    const hasUrl = init.initialUrl !== undefined;
+    if (hasUrl === (init.windowId !== undefined)) {
+      throw new Error(
+        'A web view needs exactly one of initialUrl and windowId',
+      );
+    }
+    const view = new WebViewImpl(this, events);
+    let target: PageTarget;
+    if (init.initialUrl !== undefined) {
+      // Created with its URL, the tab's history starts at that URL (no blank entry first);
+      // its first request waits below until the web view is bound.
+      const { targetId } = await this.cdp.send<{ targetId: string }>(
+        'Target.createTarget',
+        { url: init.initialUrl },
+      );
+      target = await this.attached(targetId);
+      view.ownNavigation = true;
+    } else {
+      const popup = this.windows.get(init.windowId ?? -1);
+      if (popup === undefined) {
+        throw new Error(`No window ${init.windowId}`);
+      }
+      this.windows.delete(init.windowId ?? -1);
+      target = popup;
+      await target.ready.promise;
+    }
+    view.target = target;
+    if (target.destroyed) {
+      view.closed = true;
+      return view;
+    }
+    target.view = view;
+    this.deliver(view, () => view.events.created(view));
+    const held = target.held;
+    target.held = [];
+    for (const request of held) {
+      this.decide(target, request).catch(() => {});
+    }
+    view.setPage(await this.pageOf(target));
+    return view;
+  }
+
+  async close(): Promise<void> {
+    if (this.closing) {
+      return;
+    }
+    this.closing = true;
+    for (const target of this.targets.values()) {
+      if (target.view !== null) {
+        target.view.closed = true;
+      }
+    }
+    this.cdp.close();
+    await this.context.close().catch(() => {});
+    await this.profile.remove().catch(() => {});
+  }
+
+  /** @internal */
+  async closeTarget(target: PageTarget): Promise<void> {
+    for (const request of target.held) {
+      this.cdp.sendQuietly('Fetch.failRequest', {
+        requestId: request.requestId,
+        errorReason: 'Aborted',
+      });
+    }
+    target.held = [];
+    await this.cdp
+      .send('Target.closeTarget', { targetId: target.targetId })
+      .catch(() => {});
+  }
+
+  // Events are delivered one at a time, never to a closed web view.
+  private deliver(view: WebViewImpl | null, fn: () => void): void {
+    if (view === null || view.closed || this.closing) {
+      return;
+    }
+    try {
+      fn();
+    } catch (error) {
+      console.error('Web view event handler failed:', error);
+    }
+  }
+
+  // Targets and their sessions.
+
+  private attached(targetId: string): Promise<PageTarget> {
+    const known = this.targets.get(targetId);
+    if (known !== undefined && known.sessionId !== null) {
+      return known.ready.promise.then(() => known);
+    }
+    return new Promise(resolve => {
+      const list = this.waiters.get(targetId) ?? [];
+      list.push(() => {
+        const target = this.targets.get(targetId);
+        if (target !== undefined) {
+          target.ready.promise.then(() => resolve(target));
+        }
+      });
+      this.waiters.set(targetId, list);
+    });
+  }
+
+  private async notePage(page: Page): Promise<void> {
+    const session = await this.context.newCDPSession(page);
+    const { targetInfo } = await session.send('Target.getTargetInfo');
+    await session.detach().catch(() => {});
+    this.pages.set(targetInfo.targetId, page);
+    this.wake(`page:${targetInfo.targetId}`);
+  }
+
+  private wake(key: string): void {
+    const list = this.waiters.get(key);
+    if (list !== undefined) {
+      this.waiters.delete(key);
+      list.forEach(fn => fn());
+    }
+  }
+
+  /** Playwright reports a page once a document committed in it. */
+  private pageOf(target: PageTarget): Promise<Page> {
+    const key = `page:${target.targetId}`;
+    return new Promise(resolve => {
+      const check = (): void => {
+        const page = this.pages.get(target.targetId);
+        if (page !== undefined) {
+          resolve(page);
+        } else {
+          const list = this.waiters.get(key) ?? [];
+          list.push(check);
+          this.waiters.set(key, list);
+        }
+      };
+      check();
+    });
+  }
+
+  private onEvent(event: CdpEvent): void {
+    const p = event.params;
+    switch (event.method) {
+      case 'Target.attachedToTarget':
+        this.onAttached(event);
+        return;
+      case 'Target.targetCreated': {
+        const info = p.targetInfo as { targetId: string; type: string };
+        if (info.type === 'page') {
+          this.livePages.add(info.targetId);
+        }
+        return;
+      }
+      case 'Target.targetDestroyed':
+        this.onDestroyed(p.targetId as string);
+        return;
+      case 'Fetch.requestPaused':
+        this.onPaused(p).catch(() => {});
+        return;
+    }
+    const target =
+      event.sessionId === undefined
+        ? undefined
+        : this.sessions.get(event.sessionId);
+    if (target === undefined) {
+      return;
+    }
+    const isPageSession = event.sessionId === target.sessionId;
+    switch (event.method) {
+      case 'Page.frameAttached':
+        this.frames.set(p.frameId as string, target);
+        this.wake(`frame:${p.frameId as string}`);
+        return;
+      case 'Page.frameNavigated':
+        this.onFrameNavigated(target, p.frame as never, isPageSession);
+        return;
+      case 'Page.navigatedWithinDocument':
+        if (p.frameId === target.targetId && target.view !== null) {
+          target.view.ownNavigation = false;
+        }
+        return;
+      case 'Page.lifecycleEvent':
+        if (isPageSession && p.frameId === target.targetId) {
+          this.onLifecycle(target, p.name as string);
+        }
+        return;
+      case 'Page.frameStoppedLoading':
+        if (isPageSession && p.frameId === target.targetId) {
+          this.finishLoad(target);
+        }
+        return;
+      case 'Page.windowOpen':
+        this.onWindowOpen(target, p.url as string, p.userGesture === true);
+        return;
+      case 'Page.frameRequestedNavigation':
+        if (
+          p.disposition === 'currentTab' &&
+          isExternalScheme(p.url as string)
+        ) {
+          this.reportExternal(
+            target,
+            p.url as string,
+            p.frameId === target.targetId,
+            p.reason === 'anchorClick' || p.reason === 'formSubmissionGet',
+          );
+        }
+        return;
+      case 'Page.downloadWillBegin':
+        this.onDownload(target, p.url as string, p.suggestedFilename as string);
+        return;
+      case 'Network.requestWillBeSent':
+        this.onRequest(target, p, isPageSession);
+        return;
+      case 'Network.responseReceived': {
+        const response = p.response as { url: string; mimeType: string };
+        if (p.type === 'Document') {
+          target.mimeTypes.set(response.url, response.mimeType);
+        }
+        return;
+      }
+      case 'Network.loadingFinished':
+        this.onRequestDone(target, p.requestId as string, isPageSession);
+        return;
+      case 'Network.loadingFailed':
+        this.onRequestFailed(target, p, isPageSession);
+        return;
+    }
+  }
+
+  private onAttached(event: CdpEvent): void {
+    const sessionId = event.params.sessionId as string;
+    const info = event.params.targetInfo as {
+      targetId: string;
+      type: string;
+      openerId?: string;
+    };
+    if (info.type === 'page' && event.sessionId === undefined) {
+      let target = this.targets.get(info.targetId);
+      if (target === undefined) {
+        target = new PageTarget(info.targetId, info.openerId);
+        this.targets.set(info.targetId, target);
+      }
+      target.sessionId = sessionId;
+      this.sessions.set(sessionId, target);
+      this.frames.set(info.targetId, target);
+      this.livePages.add(info.targetId);
+      const ready = this.setUpSession(target, sessionId);
+      ready.then(
+        () => target?.ready.resolve(),
+        () => target?.ready.resolve(),
+      );
+      this.wake(info.targetId);
+      if (info.openerId !== undefined && !this.sparePages.has(info.targetId)) {
+        this.onPopup(target, info.openerId).catch(() => {});
+      }
+      return;
+    }
+    const parent =
+      event.sessionId === undefined
+        ? undefined
+        : this.sessions.get(event.sessionId);
+    if (info.type === 'iframe' && parent !== undefined) {
+      // A cross-site iframe runs in a target of its own; its frames belong to the same page.
+      this.sessions.set(sessionId, parent);
+      this.frames.set(info.targetId, parent);
+      this.setUpSession(parent, sessionId).catch(() => {});
+      return;
+    }
+    this.cdp.sendQuietly('Runtime.runIfWaitingForDebugger', {}, sessionId);
+  }
+
+  private async setUpSession(
+    target: PageTarget,
+    sessionId: string,
+  ): Promise<void> {
+    const send = (method: string, params: object = {}) =>
+      this.cdp.send(method, params, sessionId);
+    const steps: Promise<unknown>[] = [
+      // Playwright sets the same user agent once its own set-up of the page is done; this
+      // one is there before the first request goes ahead.
+      this.userAgent === undefined
+        ? Promise.resolve()
+        : send('Network.setUserAgentOverride', {
+            userAgent: this.userAgent,
+            acceptLanguage: 'en-US',
+          }),
+      send('Page.enable'),
+      send('Page.setLifecycleEventsEnabled', { enabled: true }),
+      send('Network.enable'),
+      send('Page.setFontFamilies', {
+        fontFamilies: fontFamilies(this.settings),
+      }).catch(() => {}),
+      send('Target.setAutoAttach', {
+        autoAttach: true,
+        waitForDebuggerOnStart: false,
+        flatten: true,
+        filter: [{ type: 'iframe' }, { exclude: true }],
+      }),
+    ];
+    const sizes: Record<string, number> = {};
+    if (this.settings.defaultFontSize !== undefined) {
+      sizes.standard = this.settings.defaultFontSize;
+    }
+    if (this.settings.defaultFixedFontSize !== undefined) {
+      sizes.fixed = this.settings.defaultFixedFontSize;
+    }
+    steps.push(send('Page.setFontSizes', { fontSizes: sizes }).catch(() => {}));
+    steps.push(
+      send('Page.getFrameTree').then(result =>
+        this.noteFrames(target, (result as { frameTree: FrameTree }).frameTree),
+      ),
+    );
+    await Promise.all(steps);
+  }
+
+  private noteFrames(target: PageTarget, tree: FrameTree): void {
+    this.frames.set(tree.frame.id, target);
+    this.wake(`frame:${tree.frame.id}`);
+    for (const child of tree.childFrames ?? []) {
+      this.noteFrames(target, child);
+    }
+  }
+
+  private onDestroyed(targetId: string): void {
+    this.livePages.delete(targetId);
+    const target = this.targets.get(targetId);
+    if (target === undefined) {
+      return;
+    }
+    target.destroyed = true;
+    this.targets.delete(targetId);
+    if (target.sessionId !== null) {
+      this.sessions.delete(target.sessionId);
+    }
+    for (const [frameId, owner] of this.frames) {
+      if (owner === target) {
+        this.frames.delete(frameId);
+      }
+    }
+    for (const [sessionId, owner] of this.sessions) {
+      if (owner === target) {
+        this.sessions.delete(sessionId);
+      }
+    }
+    if (target.windowId !== undefined) {
+      this.windows.delete(target.windowId);
+    }
+    this.pages.delete(targetId);
+    const view = target.view;
+    if (view !== null && !view.closed) {
+      // Closed by the page's own script (a popup's window.close()), not by the app.
+      this.deliver(view, () => view.events.closeWindow());
+      view.closed = true;
+    }
+  }
+
+  // Windows.
+
+  private onWindowOpen(
+    opener: PageTarget,
+    url: string,
+    userGesture: boolean,
+  ): void {
+    if (isExternalScheme(url)) {
+      // Chromium opens a short-lived tab of its own for it, hands the URL to the desktop and
+      // closes the tab again: for the app it is a navigation request of the opener.
+      opener.externalOpens++;
+      this.reportExternal(opener, url, true, userGesture);
+      return;
+    }
+    opener.windowOpens.push({ url, userGesture });
+  }
+
+  private async onPopup(target: PageTarget, openerId: string): Promise<void> {
+    const opener = this.targets.get(openerId);
+    if (opener !== undefined && opener.externalOpens > 0) {
+      opener.externalOpens--;
+      target.transient = true;
+      return;
+    }
+    const view = opener?.view ?? null;
+    if (opener === undefined || view === null || view.closed) {
+      await this.closeTarget(target);
+      return;
+    }
+    const record = opener.windowOpens.shift();
+    const windowId = this.nextWindowId++;
+    target.windowId = windowId;
+    this.windows.set(windowId, target);
+    let handled = false;
+    try {
+      handled =
+        (await view.events.createWindow({
+          windowId,
+          url: record?.url || null,
+          hasGesture: record?.userGesture ?? false,
+        })) === true;
+    } catch (error) {
+      console.error('Web view event handler failed:', error);
+    }
+    if (!handled && target.view === null) {
+      this.windows.delete(windowId);
+      await this.closeTarget(target);
+    }
+  }
+
+  // Navigations.
+
+  private async ownerOfFrame(frameId: string): Promise<PageTarget | null> {
+    const known = this.frames.get(frameId) ?? this.targets.get(frameId);
+    if (known !== undefined) {
+      return known;
+    }
+    // The request can come before the frame's own announcement: ask the frame trees.
+    await Promise.all(
+      [...this.targets.values()].map(async target => {
+        if (target.sessionId === null) {
+          return;
+        }
+        try {
+          const { frameTree } = await this.cdp.send<{ frameTree: FrameTree }>(
+            'Page.getFrameTree',
+            {},
+            target.sessionId,
+          );
+          this.noteFrames(target, frameTree);
+        } catch {
+          // Gone meanwhile.
+        }
+      }),
+    );
+    const found = this.frames.get(frameId);
+    if (found !== undefined) {
+      return found;
+    }
+    try {
+      const { targetInfo } = await this.cdp.send<{
+        targetInfo: { type: string };
+      }>('Target.getTargetInfo', { targetId: frameId });
+      if (targetInfo.type === 'page') {
+        return await this.attached(frameId);
+      }
+    } catch {
+      // Not a target either.
+    }
+    return null;
+  }
+
+  private async onPaused(p: Record<string, unknown>): Promise<void> {
+    const request: PausedRequest = {
+      requestId: p.requestId as string,
+      url: (p.request as { url: string }).url,
+      headers:
+        (p.request as { headers?: Record<string, string> }).headers ?? {},
+      frameId: p.frameId as string,
+      isRedirect: p.redirectedRequestId !== undefined,
+      networkId: p.networkId as string | undefined,
+    };
+    const target = await this.ownerOfFrame(request.frameId);
+    if (target === null || this.sparePages.has(target.targetId)) {
+      this.cdp.sendQuietly('Fetch.continueRequest', {
+        requestId: request.requestId,
+      });
+      return;
+    }
+    await target.ready.promise;
+    if (target.view === null) {
+      // A new window's content, or a new web view's first load: waits for its web view.
+      target.held.push(request);
+      return;
+    }
+    await this.decide(target, request);
+  }
+
+  private async decide(
+    target: PageTarget,
+    request: PausedRequest,
+  ): Promise<void> {
+    const view = target.view;
+    if (view === null || view.closed) {
+      this.cdp.sendQuietly('Fetch.failRequest', {
+        requestId: request.requestId,
+        errorReason: 'Aborted',
+      });
+      return;
+    }
+    const isForMainFrame = request.frameId === target.targetId;
+    let answer: 'allow' | 'cancel' = 'allow';
+    if (isForMainFrame && !request.isRedirect && view.ownNavigation) {
+      view.ownNavigation = false;
+    } else {
+      const hasGesture =
+        (request.networkId !== undefined &&
+          target.gestures.get(request.networkId)) ??
+        false;
+      try {
+        answer = await view.events.navigation({
+          url: request.url,
+          isForMainFrame,
+          isRedirect: request.isRedirect,
+          hasGesture: hasGesture === true,
+        });
+      } catch (error) {
+        // A failing handler leaves the navigation to the engine, as having no handler does.
+        console.error('Web view event handler failed:', error);
+      }
+    }
+    if (answer === 'allow' && !view.closed) {
+      this.continueRequest(request);
+      return;
+    }
+    if (request.networkId !== undefined) {
+      this.cancelled.add(request.networkId);
+    }
+    this.cdp.sendQuietly('Fetch.failRequest', {
+      requestId: request.requestId,
+      errorReason: 'Aborted',
+    });
+    if (isForMainFrame) {
+      this.showBlankIfEmpty(target);
+    }
+  }
+
+  /**
+   * Lets a held document request go ahead. A request made before any session could set the
+   * user agent (a new tab's first load) still carries Chromium's own: it gets the fixed one.
+   */
+  private continueRequest(request: PausedRequest): void {
+    const ua = this.userAgent;
+    const name = Object.keys(request.headers).find(
+      h => h.toLowerCase() === 'user-agent',
+    );
+    if (
+      ua === undefined ||
+      name === undefined ||
+      request.headers[name] === ua
+    ) {
+      this.cdp.sendQuietly('Fetch.continueRequest', {
+        requestId: request.requestId,
+      });
+      return;
+    }
+    const headers = Object.entries({ ...request.headers, [name]: ua }).map(
+      ([key, value]) => ({ name: key, value }),
+    );
+    this.cdp.sendQuietly('Fetch.continueRequest', {
+      requestId: request.requestId,
+      headers,
+    });
+  }
+
+  /**
+   * A new window whose first document never came (cancelled, or a download) shows a blank
+   * page, as on the phone; it also lets Playwright report the page.
+   */
+  private showBlankIfEmpty(target: PageTarget): void {
+    if (!target.committed && target.sessionId !== null && !target.destroyed) {
+      this.cdp.sendQuietly(
+        'Page.navigate',
+        { url: 'about:blank' },
+        target.sessionId,
+      );
+    }
+  }
+
+  private reportExternal(
+    target: PageTarget,
+    url: string,
+    isForMainFrame: boolean,
+    hasGesture: boolean,
+  ): void {
+    const view = target.view;
+    if (view === null || view.closed || target.transient) {
+      return;
+    }
+    // Chromium cannot hold these: the page stays whatever the answer is.
+    view.events
+      .navigation({ url, isForMainFrame, isRedirect: false, hasGesture })
+      .catch(error => console.error('Web view event handler failed:', error));
+  }
+
+  // Loads.
+
+  private onFrameNavigated(
+    target: PageTarget,
+    frame: {
+      id: string;
+      parentId?: string;
+      url: string;
+      unreachableUrl?: string;
+    },
+    isPageSession: boolean,
+  ): void {
+    this.frames.set(frame.id, target);
+    if (!isPageSession || frame.id !== target.targetId) {
+      return;
+    }
+    target.committed = true;
+    const view = target.view;
+    if (view === null) {
+      return;
+    }
+    view.ownNavigation = false;
+    const url = frame.unreachableUrl ?? frame.url;
+    view.load.begin(url);
+    this.deliver(view, () => view.events.loadStart(url));
+    this.report(view, view.load.figure());
+  }
+
+  private onLifecycle(target: PageTarget, name: string): void {
+    const view = target.view;
+    if (view === null || !view.load.loading) {
+      return;
+    }
+    if (name === 'DOMContentLoaded') {
+      view.load.contentLoaded();
+      this.report(view, view.load.figure());
+    } else if (name === 'load') {
+      this.finishLoad(target);
+    }
+  }
+
+  private finishLoad(target: PageTarget): void {
+    const view = target.view;
+    if (view === null || !view.load.loading) {
+      return;
+    }
+    view.load.loading = false;
+    this.report(view, 100);
+    const url = view.load.url;
+    this.deliver(view, () => view.events.loadStop(url));
+  }
+
+  private report(view: WebViewImpl, figure: number): void {
+    const p = view.load.advance(figure);
+    if (p !== null) {
+      this.deliver(view, () => view.events.progress(p));
+    }
+  }
+
+  private onRequest(
+    target: PageTarget,
+    p: Record<string, unknown>,
+    isPageSession: boolean,
+  ): void {
+    const requestId = p.requestId as string;
+    const type = (p.type as string | undefined) ?? 'Other';
+    const frameId = p.frameId as string | undefined;
+    const url = (p.request as { url: string }).url;
+    target.requests.set(requestId, { url, type, frameId });
+    if (typeof p.hasUserGesture === 'boolean') {
+      target.gestures.set(requestId, p.hasUserGesture);
+    }
+    const view = target.view;
+    const isMainDocument = type === 'Document' && frameId === target.targetId;
+    if (view !== null && isPageSession && !isMainDocument) {
+      view.load.requestStarted(requestId);
+      this.report(view, view.load.figure());
+    }
+  }
+
+  private onRequestDone(
+    target: PageTarget,
+    requestId: string,
+    isPageSession: boolean,
+  ): void {
+    target.requests.delete(requestId);
+    target.gestures.delete(requestId);
+    const view = target.view;
+    if (view !== null && isPageSession && view.load.requestDone(requestId)) {
+      this.report(view, view.load.figure());
+    }
+  }
+
+  private onRequestFailed(
+    target: PageTarget,
+    p: Record<string, unknown>,
+    isPageSession: boolean,
+  ): void {
+    const requestId = p.requestId as string;
+    const info = target.requests.get(requestId);
+    this.onRequestDone(target, requestId, isPageSession);
+    const errorText = (p.errorText as string | undefined) ?? '';
+    const wasCancelled = this.cancelled.delete(requestId);
+    // Aborted requests are the engine's own doing (a cancelled navigation, a download, a page
+    // left early), never a load error.
+    if (
+      info === undefined ||
+      wasCancelled ||
+      p.canceled === true ||
+      errorText === 'net::ERR_ABORTED' ||
+      isExternalScheme(info.url)
+    ) {
+      return;
+    }
+    const view = target.view;
+    const isForMainFrame =
+      isPageSession &&
+      info.type === 'Document' &&
+      info.frameId === target.targetId;
+    this.deliver(view, () =>
+      view?.events.error(
+        { url: info.url, isForMainFrame },
+        { type: errorType(errorText), description: errorText },
+      ),
+    );
+  }
+
+  private onDownload(
+    target: PageTarget,
+    url: string,
+    suggestedFilename: string | undefined,
+  ): void {
+    const view = target.view;
+    const mimeType = target.mimeTypes.get(url);
+    this.deliver(view, () =>
+      view?.events.download({
+        url,
+        ...(suggestedFilename ? { suggestedFilename } : {}),
+        ...(mimeType !== undefined ? { mimeType } : {}),
+      }),
+    );
+    this.showBlankIfEmpty(target);
+  }
 }
