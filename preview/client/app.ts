@@ -1,0 +1,32 @@
+/**
+ * The phone's screen: the app's own React Native tree, rendered by react-native-web, with the
+ * preview's platform parts registered the way the phone registers its own.
+ */
+import iconFont from '@react-native-vector-icons/material-design-icons/fonts/MaterialDesignIcons.ttf';
+import { AppRegistry } from 'react-native';
+import { appName, main, registerPlatformParts } from '../../src/main';
+import { platformParts } from '../../src/platform/parts';
+import { setLeaveHandler } from './frame_link';
+
+// Icons are glyphs of this font; on the web nothing loads it unless the page declares it.
+const fontFace = document.createElement('style');
+fontFace.textContent = `@font-face { font-family: 'MaterialDesignIcons'; src: url(${iconFont}) format('truetype'); font-display: block; }`;
+document.head.appendChild(fontFace);
+
+registerPlatformParts(platformParts);
+main();
+
+const rootTag = document.getElementById('root');
+const root = AppRegistry.runApplication(appName, { rootTag }) as unknown as {
+  unmount(): void;
+} | void;
+
+// Leaving the app (back with nothing to go back to) ends it, as on the phone: its web views
+// leave the screen with it. A click starts it afresh.
+setLeaveHandler(() => {
+  root?.unmount();
+  document.body.classList.add('closed');
+});
+document.getElementById('closed')?.addEventListener('click', () => {
+  location.reload();
+});

@@ -1,0 +1,77 @@
+/**
+ * The link between the phone's screen (the app's document, in the preview's frame) and the
+ * preview's controls around it (the parent document): back presses come in, "the app closed"
+ * goes out.
+ */
+
+/** Marks the preview's own window messages. */
+export const MESSAGE_SOURCE = 'vellorin-preview';
+
+/** A message between the two documents. */
+export interface FrameMessage {
+  readonly source: typeof MESSAGE_SOURCE;
+  readonly kind: 'back' | 'left' | 'reopen';
+}
+
+/** True for a message from the preview's other document (same origin, marked). */
+export function isFrameMessage(
+  event: MessageEvent,
+  kind: FrameMessage['kind'],
+): boolean {
+  const data = event.data as Partial<FrameMessage> | null;
+  return (
+    event.origin === location.origin &&
+    typeof data === 'object' &&
+    data !== null &&
+    data.source === MESSAGE_SOURCE &&
+    data.kind === kind
+  );
+}
+
+/** The key that acts as the device's back action, in both documents. */
+export function isBackKey(event: KeyboardEvent): boolean {
+  return (
+    event.key === 'Escape' &&
+    !event.ctrlKey &&
+    !event.altKey &&
+    !event.metaKey &&
+    !event.shiftKey
+  );
+}
+
+/** Calls `listener` for every back press: the back key here, or the control beside the frame. */
+export function onBackPress(listener: () => void): () => void {
+  const onKey = (event: KeyboardEvent): void => {
+    if (isBackKey(event) && !event.repeat) {
+      event.preventDefault();
+      listener();
+    }
+  };
+  const onMessage = (event: MessageEvent): void => {
+    if (event.source === window.parent && isFrameMessage(event, 'back')) {
+      listener();
+    }
+  };
+  window.addEventListener('keydown', onKey, true);
+  window.addEventListener('message', onMessage);
+  return () => {
+    window.removeEventListener('keydown', onKey, true);
+    window.removeEventListener('message', onMessage);
+  };
+}
+
+let leaveHandler: (() => void) | null = null;
+
+/** Installs what closing the app does in this document. */
+export function setLeaveHandler(handler: () => void): void {
+  leaveHandler = handler;
+}
+
+/** The app closed itself (back with nothing to go back to). */
+export function leaveApp(): void {
+  leaveHandler?.();
+  if (window.parent !== window) {
+    const message: FrameMessage = { source: MESSAGE_SOURCE, kind: 'left' };
+    window.parent.postMessage(message, location.origin);
+  }
+}

@@ -1,0 +1,107 @@
+/**
+ * The preview's controls beside the phone frame: the device's back action, the network switch,
+ * and the list of URLs the app handed to the phone's apps.
+ */
+import { previewBridge } from './bridge';
+import {
+  type FrameMessage,
+  isBackKey,
+  isFrameMessage,
+  MESSAGE_SOURCE,
+} from './frame_link';
+
+function element<T extends HTMLElement>(id: string): T {
+  const found = document.getElementById(id);
+  if (found === null) {
+    throw new Error(`the page has no #${id}`);
+  }
+  return found as T;
+}
+
+const screen = element<HTMLIFrameElement>('screen');
+const phone = element<HTMLDivElement>('phone');
+const network = element<HTMLInputElement>('network');
+const networkState = element<HTMLElement>('network-state');
+const launches = element<HTMLOListElement>('launches');
+const noLaunches = element<HTMLElement>('no-launches');
+const site = element<HTMLElement>('site');
+const appState = element<HTMLElement>('app-state');
+const connection = element<HTMLElement>('connection');
+
+const bridge = previewBridge();
+
+function pressBack(): void {
+  const message: FrameMessage = { source: MESSAGE_SOURCE, kind: 'back' };
+  screen.contentWindow?.postMessage(message, location.origin);
+}
+
+element('back').addEventListener('click', pressBack);
+window.addEventListener('keydown', event => {
+  // While the phone's screen has the focus, its own document takes the key.
+  if (isBackKey(event) && !event.repeat) {
+    event.preventDefault();
+    pressBack();
+  }
+});
+
+element('restart').addEventListener('click', () => {
+  appState.textContent = '';
+  screen.contentWindow?.location.reload();
+});
+window.addEventListener('message', event => {
+  if (event.source === screen.contentWindow && isFrameMessage(event, 'left')) {
+    appState.textContent = 'The app closed itself (back with no history).';
+  }
+});
+
+network.addEventListener('change', () => {
+  bridge.send({ t: 'network', online: network.checked });
+});
+
+function time(at: number): string {
+  return new Date(at).toLocaleTimeString();
+}
+
+function render(): void {
+  const state = bridge.state;
+  connection.textContent = bridge.closed
+    ? 'The preview server has stopped.'
+    : bridge.connected
+    ? ''
+    : 'Connecting…';
+  if (state === null) {
+    return;
+  }
+  site.textContent = state.live
+    ? 'Desktop preview · the live site'
+    : 'Desktop preview · the local copy of the site';
+  network.checked = state.online;
+  networkState.textContent = state.online ? 'on' : 'off';
+  noLaunches.hidden = state.launches.length > 0;
+  launches.replaceChildren(
+    ...[...state.launches].reverse().map(launch => {
+      const item = document.createElement('li');
+      item.className = 'launch';
+      const url = document.createElement('code');
+      url.textContent = launch.url;
+      const at = document.createElement('time');
+      at.textContent = time(launch.at) + (launch.opened ? ' · opened' : '');
+      item.append(url, at);
+      return item;
+    }),
+  );
+}
+
+bridge.subscribe(render);
+render();
+
+// The frame keeps the phone's true 412×915 size, scaled down only when the window is shorter.
+function fit(): void {
+  const available = window.innerHeight - 32;
+  const scale = Math.min(1, available / phone.offsetHeight);
+  phone.style.transform = scale < 1 ? `scale(${scale})` : '';
+  phone.parentElement!.style.height = `${phone.offsetHeight * scale}px`;
+  phone.parentElement!.style.width = `${phone.offsetWidth * scale}px`;
+}
+window.addEventListener('resize', fit);
+fit();

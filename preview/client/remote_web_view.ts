@@ -1,0 +1,496 @@
+/**
+ * One web view of the app shown in the page: an engine page on the server, drawn on a canvas
+ * from its screencast, with the user's pointer, wheel and keys passed back to it, and the app's
+ * handlers called for its events.
+ */
+import {
+  type PullToRefreshController,
+  ReportedUrl,
+  type WebViewController,
+  type WebViewProps,
+} from '../../src/platform/web_view';
+import type { FrameMeta, SettingsRecord, ViewEvent } from '../protocol';
+import type {
+  BridgeView,
+  CreateWindowQuestion,
+  NavigationQuestion,
+  PreviewBridge,
+} from './bridge';
+import {
+  DEFAULT_TRIGGER,
+  Gesture,
+  type GestureAction,
+  HOLD_MS,
+} from './gesture';
+import { previewStats, type ViewStats } from './stats';
+
+/** What the refresh spinner shows. */
+export interface SpinnerState {
+  readonly visible: boolean;
+  /** CSS pixels from the top of the web view. */
+  readonly offset: number;
+  readonly refreshing: boolean;
+}
+
+export const HIDDEN_SPINNER: SpinnerState = {
+  visible: false,
+  offset: 0,
+  refreshing: false,
+};
+
+// Keys the desktop browser keeps: the preview's own back key and the browser's own shortcuts.
+const KEPT_KEYS = new Set(['Escape', 'F5', 'F11', 'F12']);
+const KEPT_SHORTCUTS = new Set(['r', 'w', 't', 'l', 'n', 'v']);
+
+/** CDP modifier bits. */
+function modifiers(e: KeyboardEvent | WheelEvent | PointerEvent): number {
+  return (
+    (e.altKey ? 1 : 0) +
+    (e.ctrlKey ? 2 : 0) +
+    (e.metaKey ? 4 : 0) +
+    (e.shiftKey ? 8 : 0)
+  );
+}
+
+/** The text a key press types, as Chromium's key events want it. */
+export function keyText(e: {
+  key: string;
+  ctrlKey: boolean;
+  metaKey: boolean;
+  altKey?: boolean;
+}): string | undefined {
+  if (e.key === 'Enter') {
+    return '\r';
+  }
+  if ([...e.key].length === 1 && !e.ctrlKey && !e.metaKey) {
+    return e.key;
+  }
+  return undefined;
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array | null): boolean {
+  if (b === null || a.length !== b.length) {
+    return false;
+  }
+  for (let i = 0; i < a.length; i++) {
+    if (a[i] !== b[i]) {
+      return false;
+    }
+  }
+  return true;
+}
+
+export class RemoteWebView implements BridgeView {
+  readonly id: number;
+  readonly controller: WebViewController;
+  private disposed = false;
+  private meta: FrameMeta | null = null;
+  private size: { width: number; height: number };
+  private readonly gesture: Gesture;
+  private readonly refresh: PullToRefreshController | undefined;
+  private refreshing = false;
+  private holdTimer: ReturnType<typeof setTimeout> | null = null;
+  private frameSeq = 0;
+  private drawnSeq = 0;
+  private lastJpeg: Uint8Array | null = null;
+  private tapEndedAt: number | null = null;
+  private readonly stats: ViewStats;
+  private readonly cleanups: (() => void)[] = [];
+
+  constructor(
+    private readonly bridge: PreviewBridge,
+    private readonly props: { readonly current: WebViewProps },
+    private readonly box: HTMLElement,
+    private readonly canvas: HTMLCanvasElement,
+    private readonly showSpinner: (state: SpinnerState) => void,
+  ) {
+    const initial = props.current;
+    this.refresh = initial.pullToRefreshController;
+    this.gesture = new Gesture(
+      this.refresh?.settings.distanceToTriggerSync ?? DEFAULT_TRIGGER,
+    );
+    this.size = this.measure();
+    this.id = bridge.addView(this);
+    this.stats = {
+      main: initial.windowId === undefined,
+      frames: 0,
+      changedFrames: 0,
+      closed: false,
+    };
+    previewStats().views[this.id] = this.stats;
+    this.canvas.dataset.view = String(this.id);
+
+    const self = this; // eslint-disable-line consistent-this
+    this.controller = {
+      async reload() {
+        if (!self.disposed) {
+          await bridge.request({ t: 'call', view: self.id, op: 'reload' });
+        }
+      },
+      async canGoBack() {
+        if (self.disposed) {
+          return false;
+        }
+        return (
+          (await bridge.request<boolean | null>({
+            t: 'call',
+            view: self.id,
+            op: 'canGoBack',
+          })) === true
+        );
+      },
+      async goBack() {
+        if (!self.disposed) {
+          await bridge.request({ t: 'call', view: self.id, op: 'goBack' });
+        }
+      },
+    };
+
+    if (this.refresh !== undefined) {
+      this.cleanups.push(
+        this.refresh.attach({
+          endRefreshing: async () => {
+            this.refreshing = false;
+            this.showSpinner(HIDDEN_SPINNER);
+          },
+        }),
+      );
+    }
+    this.listen();
+
+    bridge.send({
+      t: 'create',
+      view: this.id,
+      settings: initial.settings as unknown as SettingsRecord,
+      ...(initial.windowId !== undefined
+        ? { windowId: initial.windowId }
+        : { initialUrl: initial.initialRequest?.url.text ?? 'about:blank' }),
+      ...this.size,
+    });
+  }
+
+  private measure(): { width: number; height: number } {
+    const rect = this.box.getBoundingClientRect();
+    return {
+      width: Math.max(1, Math.round(rect.width)),
+      height: Math.max(1, Math.round(rect.height)),
+    };
+  }
+
+  /** The page's CSS pixels under a point of the window. */
+  private toPage(e: { clientX: number; clientY: number }): {
+    x: number;
+    y: number;
+  } {
+    const rect = this.canvas.getBoundingClientRect();
+    const width = this.meta?.deviceWidth ?? this.size.width;
+    const height = this.meta?.deviceHeight ?? this.size.height;
+    return {
+      x: ((e.clientX - rect.left) * width) / Math.max(1, rect.width),
+      y: ((e.clientY - rect.top) * height) / Math.max(1, rect.height),
+    };
+  }
+
+  private canPull(): boolean {
+    const refresh = this.refresh;
+    return (
+      refresh !== undefined &&
+      refresh.settings.enabled !== false &&
+      !this.refreshing &&
+      (this.meta?.scrollOffsetY ?? 0) <= 0
+    );
+  }
+
+  private run(actions: GestureAction[]): void {
+    for (const action of actions) {
+      switch (action.kind) {
+        case 'touch':
+          this.bridge.send({
+            t: 'touch',
+            view: this.id,
+            phase: action.phase,
+            x: action.x,
+            y: action.y,
+          });
+          if (action.phase === 'end') {
+            this.tapEndedAt = performance.now();
+          }
+          break;
+        case 'pull':
+          this.showSpinner({
+            visible: true,
+            offset: action.offset,
+            refreshing: false,
+          });
+          break;
+        case 'release':
+          if (action.refresh && this.refresh !== undefined) {
+            this.refreshing = true;
+            this.showSpinner({
+              visible: true,
+              offset: this.gesture.triggerOffset,
+              refreshing: true,
+            });
+            this.refresh.onRefresh();
+          } else {
+            this.showSpinner(HIDDEN_SPINNER);
+          }
+          break;
+      }
+    }
+  }
+
+  private clearHold(): void {
+    if (this.holdTimer !== null) {
+      clearTimeout(this.holdTimer);
+      this.holdTimer = null;
+    }
+  }
+
+  private listen(): void {
+    const canvas = this.canvas;
+    const on = <K extends keyof HTMLElementEventMap>(
+      target: HTMLElement | Document,
+      type: K,
+      handler: (e: HTMLElementEventMap[K]) => void,
+      options?: AddEventListenerOptions,
+    ): void => {
+      target.addEventListener(type, handler as EventListener, options);
+      this.cleanups.push(() =>
+        target.removeEventListener(type, handler as EventListener, options),
+      );
+    };
+
+    on(canvas, 'pointerdown', e => {
+      if (!e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0)) {
+        return;
+      }
+      e.preventDefault();
+      canvas.focus({ preventScroll: true });
+      canvas.setPointerCapture(e.pointerId);
+      const p = this.toPage(e);
+      this.run(this.gesture.down(p.x, p.y, this.canPull()));
+      if (this.gesture.undecided) {
+        this.holdTimer = setTimeout(() => {
+          this.holdTimer = null;
+          this.run(this.gesture.hold());
+        }, HOLD_MS);
+      }
+    });
+    on(canvas, 'pointermove', e => {
+      if (e.isPrimary && this.gesture.active) {
+        const p = this.toPage(e);
+        this.run(this.gesture.move(p.x, p.y));
+        if (!this.gesture.undecided) {
+          this.clearHold();
+        }
+      }
+    });
+    on(canvas, 'pointerup', e => {
+      if (e.isPrimary) {
+        this.clearHold();
+        const p = this.toPage(e);
+        this.run(this.gesture.up(p.x, p.y));
+      }
+    });
+    on(canvas, 'pointercancel', e => {
+      if (e.isPrimary) {
+        this.clearHold();
+        this.run(this.gesture.cancel());
+      }
+    });
+    on(
+      canvas,
+      'wheel',
+      e => {
+        e.preventDefault();
+        const scale =
+          e.deltaMode === 1 ? 16 : e.deltaMode === 2 ? this.size.height : 1;
+        const p = this.toPage(e);
+        this.bridge.send({
+          t: 'wheel',
+          view: this.id,
+          x: p.x,
+          y: p.y,
+          dx: e.deltaX * scale,
+          dy: e.deltaY * scale,
+        });
+      },
+      { passive: false },
+    );
+    const key = (type: 'keyDown' | 'keyUp') => (e: KeyboardEvent) => {
+      const shortcut = e.ctrlKey || e.metaKey;
+      if (
+        KEPT_KEYS.has(e.key) ||
+        (shortcut && KEPT_SHORTCUTS.has(e.key.toLowerCase()))
+      ) {
+        return;
+      }
+      e.preventDefault();
+      const text = type === 'keyDown' ? keyText(e) : undefined;
+      this.bridge.send({
+        t: 'key',
+        view: this.id,
+        type,
+        key: e.key.slice(0, 32),
+        code: e.code.slice(0, 32),
+        keyCode: Math.min(255, Math.max(0, Math.trunc(e.keyCode))),
+        ...(text !== undefined ? { text } : {}),
+        modifiers: modifiers(e),
+        location: e.location,
+        autoRepeat: e.repeat,
+      });
+    };
+    on(canvas, 'keydown', key('keyDown'));
+    on(canvas, 'keyup', key('keyUp'));
+    on(canvas, 'paste', e => {
+      const text = e.clipboardData?.getData('text/plain') ?? '';
+      e.preventDefault();
+      if (text !== '') {
+        this.bridge.send({ t: 'text', view: this.id, text });
+      }
+    });
+
+    const observer = new ResizeObserver(() => {
+      if (this.disposed) {
+        return;
+      }
+      const size = this.measure();
+      if (size.width !== this.size.width || size.height !== this.size.height) {
+        this.size = size;
+        this.bridge.send({ t: 'resize', view: this.id, ...size });
+      }
+    });
+    observer.observe(this.box);
+    this.cleanups.push(() => observer.disconnect());
+  }
+
+  // Engine to app.
+
+  event(event: ViewEvent): void {
+    if (this.disposed) {
+      return;
+    }
+    const p = this.props.current;
+    const c = this.controller;
+    switch (event.name) {
+      case 'created':
+        p.onWebViewCreated?.(c);
+        return;
+      case 'loadStart':
+        p.onLoadStart?.(c, new ReportedUrl(event.url));
+        return;
+      case 'progress':
+        p.onProgressChanged?.(c, event.percent);
+        return;
+      case 'loadStop':
+        p.onLoadStop?.(c, new ReportedUrl(event.url));
+        return;
+      case 'error':
+        p.onReceivedError?.(
+          c,
+          {
+            url: new ReportedUrl(event.request.url),
+            ...(event.request.isForMainFrame !== undefined
+              ? { isForMainFrame: event.request.isForMainFrame }
+              : {}),
+          },
+          event.error,
+        );
+        return;
+      case 'download':
+        p.onDownloadStartRequest?.(c, {
+          url: new ReportedUrl(event.url),
+          ...(event.mimeType !== undefined ? { mimeType: event.mimeType } : {}),
+          ...(event.suggestedFilename !== undefined
+            ? { suggestedFilename: event.suggestedFilename }
+            : {}),
+        });
+        return;
+      case 'closeWindow':
+        p.onCloseWindow?.(c);
+        return;
+    }
+  }
+
+  async navigation(q: NavigationQuestion): Promise<'allow' | 'cancel'> {
+    const handler = this.props.current.shouldOverrideUrlLoading;
+    if (this.disposed) {
+      return 'cancel';
+    }
+    if (handler === undefined) {
+      return 'allow';
+    }
+    return handler(this.controller, {
+      request: { url: q.url === null ? null : new ReportedUrl(q.url) },
+      isForMainFrame: q.isForMainFrame,
+      isRedirect: q.isRedirect,
+      hasGesture: q.hasGesture,
+    });
+  }
+
+  async createWindow(q: CreateWindowQuestion): Promise<boolean> {
+    const handler = this.props.current.onCreateWindow;
+    if (this.disposed || handler === undefined) {
+      return false;
+    }
+    return (
+      (await handler(this.controller, {
+        windowId: q.windowId,
+        request: { url: q.url === null ? null : new ReportedUrl(q.url) },
+        isForMainFrame: true,
+        hasGesture: q.hasGesture,
+      })) === true
+    );
+  }
+
+  frame(meta: FrameMeta, jpeg: Uint8Array<ArrayBuffer>): void {
+    if (this.disposed) {
+      return;
+    }
+    const seq = ++this.frameSeq;
+    const changed = !sameBytes(jpeg, this.lastJpeg);
+    this.lastJpeg = jpeg;
+    createImageBitmap(new Blob([jpeg], { type: 'image/jpeg' }))
+      .then(bitmap => {
+        // Decoding may finish out of order; an older picture never replaces a newer one.
+        if (this.disposed || seq < this.drawnSeq) {
+          bitmap.close();
+          return;
+        }
+        this.drawnSeq = seq;
+        const canvas = this.canvas;
+        if (canvas.width !== bitmap.width || canvas.height !== bitmap.height) {
+          canvas.width = bitmap.width;
+          canvas.height = bitmap.height;
+        }
+        canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
+        bitmap.close();
+        this.meta = meta;
+        this.stats.frames++;
+        if (changed) {
+          this.stats.changedFrames++;
+          if (this.tapEndedAt !== null) {
+            previewStats().tapLatencies.push(
+              performance.now() - this.tapEndedAt,
+            );
+            this.tapEndedAt = null;
+          }
+        }
+      })
+      .catch(() => {});
+  }
+
+  /** The web view left the screen. */
+  dispose(): void {
+    if (this.disposed) {
+      return;
+    }
+    this.disposed = true;
+    this.stats.closed = true;
+    this.clearHold();
+    this.cleanups.splice(0).forEach(cleanup => cleanup());
+    this.bridge.removeView(this.id);
+    this.bridge.send({ t: 'close', view: this.id });
+  }
+}

@@ -1,0 +1,123 @@
+/**
+ * The messages between the preview page and the preview server, over one WebSocket per page.
+ * Text messages are JSON; screencast frames travel as binary messages (see `encodeFrame`).
+ * Shared by the server (Node) and the page (browser), so it uses neither's own APIs.
+ *
+ * The server checks every message from a page (`messages.ts`) before acting on it.
+ */
+export type { ClientMessage, SettingsRecord } from './messages';
+
+/** The WebSocket's path on the preview server. */
+export const SOCKET_PATH = '/ws';
+
+/** The largest text message either side accepts. */
+export const MAX_MESSAGE_BYTES = 256 * 1024;
+
+/** The web view events the server forwards, named as the engine names them. */
+export type ViewEvent =
+  | { name: 'created' }
+  | { name: 'loadStart'; url: string }
+  | { name: 'progress'; percent: number }
+  | { name: 'loadStop'; url: string }
+  | {
+      name: 'error';
+      request: { url: string; isForMainFrame?: boolean };
+      error: { type: string; description: string };
+    }
+  | {
+      name: 'download';
+      url: string;
+      suggestedFilename?: string;
+      mimeType?: string;
+    }
+  | { name: 'closeWindow' };
+
+/** One URL handed to the phone's apps. */
+export interface Launch {
+  readonly url: string;
+  /** Milliseconds since the epoch. */
+  readonly at: number;
+  /** Whether the desktop's opener was started for it. */
+  readonly opened: boolean;
+}
+
+/** What every page is told whenever it changes. */
+export interface PreviewState {
+  readonly online: boolean;
+  /** True when the engine uses the real network, false for the local copy of the site. */
+  readonly live: boolean;
+  /** Oldest first. */
+  readonly launches: readonly Launch[];
+}
+
+/** Every text message the server sends. */
+export type ServerMessage =
+  | { t: 'event'; view: number; event: ViewEvent }
+  | {
+      t: 'navigation';
+      view: number;
+      call: number;
+      url: string | null;
+      isForMainFrame: boolean;
+      isRedirect: boolean;
+      hasGesture: boolean;
+    }
+  | {
+      t: 'createWindow';
+      view: number;
+      call: number;
+      windowId: number;
+      url: string | null;
+      hasGesture: boolean;
+    }
+  | { t: 'result'; call: number; value?: unknown; error?: string }
+  | { t: 'state'; state: PreviewState }
+  | { t: 'invalid'; reason: string };
+
+/** What the page needs to know of a frame to draw it and to map input back onto the page. */
+export interface FrameMeta {
+  /** The page's viewport in CSS pixels. */
+  readonly deviceWidth: number;
+  readonly deviceHeight: number;
+  readonly scrollOffsetY: number;
+  readonly pageScaleFactor: number;
+}
+
+/** Binary frame message: view id (u32), metadata length (u32), metadata JSON, JPEG bytes. */
+export function encodeFrame(
+  view: number,
+  meta: FrameMeta,
+  jpeg: Uint8Array,
+): Uint8Array<ArrayBuffer> {
+  const header = new TextEncoder().encode(JSON.stringify(meta));
+  const out = new Uint8Array(8 + header.length + jpeg.length);
+  const data = new DataView(out.buffer);
+  data.setUint32(0, view, true);
+  data.setUint32(4, header.length, true);
+  out.set(header, 8);
+  out.set(jpeg, 8 + header.length);
+  return out;
+}
+
+/** Reads a binary frame message; null when it is not one. */
+export function decodeFrame(
+  buffer: ArrayBuffer,
+): { view: number; meta: FrameMeta; jpeg: Uint8Array<ArrayBuffer> } | null {
+  if (buffer.byteLength < 8) {
+    return null;
+  }
+  const data = new DataView(buffer);
+  const view = data.getUint32(0, true);
+  const length = data.getUint32(4, true);
+  if (8 + length > buffer.byteLength) {
+    return null;
+  }
+  try {
+    const meta = JSON.parse(
+      new TextDecoder().decode(new Uint8Array(buffer, 8, length)),
+    ) as FrameMeta;
+    return { view, meta, jpeg: new Uint8Array(buffer, 8 + length) };
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,430 @@
+/**
+ * One preview page's connection: the engine web views that page shows, their screencasts and
+ * input, and the questions the engine asks the page's app (navigation decisions, new windows).
+ */
+import type { CDPSession } from 'playwright-core';
+import type { WebSocket } from 'ws';
+import type {
+  EngineHost,
+  EngineNavigation,
+  EngineWebView,
+  EngineWebViewEvents,
+} from '../engine/host';
+import type { WebViewSettings } from '../src/platform/web_view_settings';
+import {
+  type ClientMessage,
+  encodeFrame,
+  type FrameMeta,
+  type ServerMessage,
+  type ViewEvent,
+} from './protocol';
+
+/** What a session needs from the server that owns it. */
+export interface SessionHost {
+  readonly engine: EngineHost;
+  setOnline(online: boolean): Promise<void>;
+  /** Records a URL handed to the phone's apps; answers whether an app took it. */
+  launch(url: string): Promise<boolean>;
+  connectivityWords(): readonly string[];
+}
+
+// Frames are dropped, not queued, while the page is this far behind: a late picture is useless.
+const MAX_BUFFERED_BYTES = 2 * 1024 * 1024;
+
+interface PendingQuestion {
+  readonly view: number;
+  readonly kind: 'navigation' | 'createWindow';
+  resolve(value: 'allow' | 'cancel' | boolean): void;
+}
+
+/** The server side of one web view of the page. */
+class BridgedView {
+  engine: EngineWebView | null = null;
+  cdp: CDPSession | null = null;
+  closed = false;
+  /** Operations wait here until the engine's page exists. */
+  readonly ready: Promise<EngineWebView | null>;
+  private width: number;
+  private height: number;
+
+  constructor(
+    readonly id: number,
+    private readonly session: PreviewSession,
+    init: {
+      settings: WebViewSettings;
+      initialUrl?: string;
+      windowId?: number;
+      width: number;
+      height: number;
+    },
+  ) {
+    this.width = init.width;
+    this.height = init.height;
+    this.ready = this.start(init).catch((error: unknown) => {
+      session.log(`web view ${id} could not start: ${String(error)}`);
+      return null;
+    });
+  }
+
+  private async start(init: {
+    settings: WebViewSettings;
+    initialUrl?: string;
+    windowId?: number;
+  }): Promise<EngineWebView | null> {
+    const engine = await this.session.host.engine.createWebView(
+      {
+        settings: init.settings,
+        ...(init.initialUrl !== undefined
+          ? { initialUrl: init.initialUrl }
+          : { windowId: init.windowId }),
+      },
+      this.session.eventsFor(this),
+    );
+    this.engine = engine;
+    if (this.closed) {
+      await engine.close();
+      return null;
+    }
+    await this.applySize();
+    const cdp = await engine.page.context().newCDPSession(engine.page);
+    this.cdp = cdp;
+    cdp.on('Page.screencastFrame', frame => {
+      // Acknowledge at once so Chromium keeps sending; dropping happens on our side.
+      cdp
+        .send('Page.screencastFrameAck', { sessionId: frame.sessionId })
+        .catch(() => {});
+      if (!this.closed) {
+        const m = frame.metadata;
+        this.session.sendFrame(
+          this.id,
+          {
+            deviceWidth: m.deviceWidth ?? this.width,
+            deviceHeight: m.deviceHeight ?? this.height,
+            scrollOffsetY: m.scrollOffsetY ?? 0,
+            pageScaleFactor: m.pageScaleFactor ?? 1,
+          },
+          frame.data,
+        );
+      }
+    });
+    await cdp.send('Page.startScreencast', { format: 'jpeg', quality: 70 });
+    return engine;
+  }
+
+  async resize(width: number, height: number): Promise<void> {
+    this.width = width;
+    this.height = height;
+    if ((await this.ready) !== null) {
+      await this.applySize();
+    }
+  }
+
+  private async applySize(): Promise<void> {
+    const engine = this.engine;
+    if (engine !== null && !engine.closed && !engine.page.isClosed()) {
+      await engine.page.setViewportSize({
+        width: this.width,
+        height: this.height,
+      });
+    }
+  }
+
+  /** Sends one CDP input command; input to a page that has gone is dropped. */
+  input(method: string, params: Record<string, unknown>): void {
+    if (this.closed) {
+      return;
+    }
+    const send = (cdp: CDPSession): void => {
+      // The method names are the protocol's; the session's typing wants literal names.
+      (cdp.send as (m: string, p: object) => Promise<unknown>)(
+        method,
+        params,
+      ).catch(() => {});
+    };
+    if (this.cdp !== null) {
+      send(this.cdp);
+    } else {
+      // Early input (a tap during start-up) keeps its order behind the screencast set-up.
+      this.ready
+        .then(() => this.cdp !== null && send(this.cdp))
+        .catch(() => {});
+    }
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) {
+      return;
+    }
+    this.closed = true;
+    const engine = await this.ready;
+    await this.cdp?.detach().catch(() => {});
+    await engine?.close();
+  }
+}
+
+/** Everything one page's socket does. */
+export class PreviewSession {
+  private readonly views = new Map<number, BridgedView>();
+  private readonly questions = new Map<number, PendingQuestion>();
+  private nextQuestion = 1;
+  private ended = false;
+
+  constructor(
+    readonly host: SessionHost,
+    private readonly socket: WebSocket,
+    readonly log: (line: string) => void,
+  ) {}
+
+  send(message: ServerMessage): void {
+    if (!this.ended && this.socket.readyState === this.socket.OPEN) {
+      this.socket.send(JSON.stringify(message));
+    }
+  }
+
+  sendFrame(view: number, meta: FrameMeta, base64: string): void {
+    if (
+      this.ended ||
+      this.socket.readyState !== this.socket.OPEN ||
+      this.socket.bufferedAmount > MAX_BUFFERED_BYTES
+    ) {
+      return;
+    }
+    this.socket.send(encodeFrame(view, meta, Buffer.from(base64, 'base64')));
+  }
+
+  /** The engine's events for one web view, forwarded to the page while the view is open. */
+  eventsFor(view: BridgedView): EngineWebViewEvents {
+    const forward = (event: ViewEvent): void => {
+      if (!view.closed) {
+        this.send({ t: 'event', view: view.id, event });
+      }
+    };
+    return {
+      created: () => forward({ name: 'created' }),
+      loadStart: url => forward({ name: 'loadStart', url }),
+      progress: percent => forward({ name: 'progress', percent }),
+      loadStop: url => forward({ name: 'loadStop', url }),
+      error: (request, error) =>
+        forward({
+          name: 'error',
+          request: {
+            url: request.url,
+            ...(request.isForMainFrame !== undefined
+              ? { isForMainFrame: request.isForMainFrame }
+              : {}),
+          },
+          error: { type: error.type, description: error.description },
+        }),
+      download: d =>
+        forward({
+          name: 'download',
+          url: d.url,
+          ...(d.suggestedFilename !== undefined
+            ? { suggestedFilename: d.suggestedFilename }
+            : {}),
+          ...(d.mimeType !== undefined ? { mimeType: d.mimeType } : {}),
+        }),
+      closeWindow: () => forward({ name: 'closeWindow' }),
+      navigation: (nav: EngineNavigation) =>
+        this.ask<'allow' | 'cancel'>(view, 'navigation', 'cancel', call => ({
+          t: 'navigation',
+          view: view.id,
+          call,
+          url: nav.url,
+          isForMainFrame: nav.isForMainFrame,
+          isRedirect: nav.isRedirect,
+          hasGesture: nav.hasGesture,
+        })),
+      createWindow: w =>
+        this.ask<boolean>(view, 'createWindow', false, call => ({
+          t: 'createWindow',
+          view: view.id,
+          call,
+          windowId: w.windowId,
+          url: w.url,
+          hasGesture: w.hasGesture,
+        })),
+    };
+  }
+
+  /** Asks the page's app; a view or page that goes away answers `otherwise`. */
+  private ask<T extends 'allow' | 'cancel' | boolean>(
+    view: BridgedView,
+    kind: PendingQuestion['kind'],
+    otherwise: T,
+    message: (call: number) => ServerMessage,
+  ): Promise<T> {
+    if (view.closed || this.ended) {
+      return Promise.resolve(otherwise);
+    }
+    const call = this.nextQuestion++;
+    return new Promise<T>(resolve => {
+      this.questions.set(call, {
+        view: view.id,
+        kind,
+        resolve: value => {
+          const fits =
+            kind === 'navigation'
+              ? value === 'allow' || value === 'cancel'
+              : typeof value === 'boolean';
+          resolve(fits ? (value as T) : otherwise);
+        },
+      });
+      this.send(message(call));
+    }).finally(() => this.questions.delete(call));
+  }
+
+  private dropQuestions(view: number | null): void {
+    for (const [call, question] of this.questions) {
+      if (view === null || question.view === view) {
+        this.questions.delete(call);
+        question.resolve(question.kind === 'navigation' ? 'cancel' : false);
+      }
+    }
+  }
+
+  /** Acts on one checked message. */
+  async handle(message: ClientMessage): Promise<void> {
+    switch (message.t) {
+      case 'create': {
+        if (this.views.has(message.view)) {
+          this.send({ t: 'invalid', reason: `view ${message.view} exists` });
+          return;
+        }
+        const view = new BridgedView(message.view, this, {
+          settings: message.settings as WebViewSettings,
+          ...(message.initialUrl !== undefined
+            ? { initialUrl: message.initialUrl }
+            : {}),
+          ...(message.windowId !== undefined
+            ? { windowId: message.windowId }
+            : {}),
+          width: message.width,
+          height: message.height,
+        });
+        this.views.set(message.view, view);
+        return;
+      }
+      case 'close': {
+        const view = this.views.get(message.view);
+        this.views.delete(message.view);
+        this.dropQuestions(message.view);
+        await view?.close();
+        return;
+      }
+      case 'resize':
+        await this.views
+          .get(message.view)
+          ?.resize(message.width, message.height);
+        return;
+      case 'call':
+        await this.call(message.call, message.view, message.op);
+        return;
+      case 'answer':
+        this.questions.get(message.call)?.resolve(message.value);
+        return;
+      case 'touch': {
+        const type = {
+          start: 'touchStart',
+          move: 'touchMove',
+          end: 'touchEnd',
+          cancel: 'touchCancel',
+        }[message.phase];
+        const ends = message.phase === 'end' || message.phase === 'cancel';
+        this.views.get(message.view)?.input('Input.dispatchTouchEvent', {
+          type,
+          touchPoints: ends ? [] : [{ x: message.x, y: message.y, id: 0 }],
+        });
+        return;
+      }
+      case 'wheel':
+        this.views.get(message.view)?.input('Input.dispatchMouseEvent', {
+          type: 'mouseWheel',
+          x: message.x,
+          y: message.y,
+          deltaX: message.dx,
+          deltaY: message.dy,
+        });
+        return;
+      case 'key': {
+        const common = {
+          key: message.key,
+          code: message.code,
+          windowsVirtualKeyCode: message.keyCode,
+          nativeVirtualKeyCode: message.keyCode,
+          modifiers: message.modifiers,
+          location: message.location,
+        };
+        this.views.get(message.view)?.input(
+          'Input.dispatchKeyEvent',
+          message.type === 'keyUp'
+            ? { type: 'keyUp', ...common }
+            : {
+                type: message.text !== undefined ? 'keyDown' : 'rawKeyDown',
+                ...common,
+                autoRepeat: message.autoRepeat,
+                ...(message.text !== undefined
+                  ? { text: message.text, unmodifiedText: message.text }
+                  : {}),
+              },
+        );
+        return;
+      }
+      case 'text':
+        this.views
+          .get(message.view)
+          ?.input('Input.insertText', { text: message.text });
+        return;
+      case 'connectivity':
+        this.send({
+          t: 'result',
+          call: message.call,
+          value: this.host.connectivityWords(),
+        });
+        return;
+      case 'launch': {
+        const value = await this.host.launch(message.url);
+        this.send({ t: 'result', call: message.call, value });
+        return;
+      }
+      case 'network':
+        await this.host.setOnline(message.online);
+        return;
+    }
+  }
+
+  private async call(
+    call: number,
+    id: number,
+    op: 'reload' | 'canGoBack' | 'goBack',
+  ): Promise<void> {
+    const view = this.views.get(id);
+    const engine = view === undefined ? null : await view.ready;
+    try {
+      let value: unknown = null;
+      if (engine !== null && view !== undefined && !view.closed) {
+        if (op === 'reload') {
+          await engine.reload();
+        } else if (op === 'goBack') {
+          await engine.goBack();
+        } else {
+          value = await engine.canGoBack();
+        }
+      } else if (op === 'canGoBack') {
+        value = false;
+      }
+      this.send({ t: 'result', call, value });
+    } catch (error) {
+      this.send({ t: 'result', call, error: String(error) });
+    }
+  }
+
+  /** The page went away: every web view it showed leaves the screen. */
+  async end(): Promise<void> {
+    this.ended = true;
+    this.dropQuestions(null);
+    const views = [...this.views.values()];
+    this.views.clear();
+    await Promise.all(views.map(view => view.close()));
+  }
+}

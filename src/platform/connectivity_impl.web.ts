@@ -1,0 +1,12 @@
+import { previewBridge } from '../../preview/client/bridge';
+import type { Connectivity } from './connectivity';
+
+/** Preview: the network switch beside the frame; on answers "ethernet", off answers "none". */
+export function createConnectivity(): Connectivity {
+  return {
+    name: 'preview-network-switch',
+    check(): Promise<readonly string[]> {
+      return previewBridge().request<readonly string[]>({ t: 'connectivity' });
+    },
+  };
+}
