@@ -86,8 +86,9 @@ class VellorinWebView(private val reactContext: ThemedReactContext) :
   }
 
   /**
-   * Applies the settings record, binds the clients, then either shows the window this view was
-   * created for or loads the initial URL. Runs after the first props, and never again.
+   * Applies the settings record and binds the clients, then (see [start]) either shows the
+   * window this view was created for or loads the initial URL. Runs after the first props, and
+   * never again.
    */
   fun setUpOnce() {
     if (isSetUp || isGone) return
@@ -100,8 +101,14 @@ class VellorinWebView(private val reactContext: ThemedReactContext) :
     webView.webViewClient = Client()
     webView.webChromeClient = ChromeClient()
     updateDownloadListener()
-    emit("topCreated", Arguments.createMap())
+    // React Native registers this view only after the transaction that created it; an event
+    // sent before then is dropped. So report and start loading on the next turn of the loop.
+    uiThread.post { start() }
+  }
 
+  private fun start() {
+    if (isGone) return
+    emit("topCreated", Arguments.createMap())
     val message = if (windowId >= 0) WindowRegistry.take(windowId) else null
     if (message != null) {
       // The opener's page gets this web view as its new window: window.opener and

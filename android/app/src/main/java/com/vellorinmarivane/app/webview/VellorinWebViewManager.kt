@@ -14,9 +14,10 @@ import com.facebook.react.viewmanagers.VellorinWebViewManagerInterface
 class VellorinWebViewManager :
     SimpleViewManager<VellorinWebView>(), VellorinWebViewManagerInterface<VellorinWebView> {
 
-  private val delegate = VellorinWebViewManagerDelegate(this)
+  private val generatedDelegate: ViewManagerDelegate<VellorinWebView> =
+      VellorinWebViewManagerDelegate(this)
 
-  override fun getDelegate(): ViewManagerDelegate<VellorinWebView> = delegate
+  override fun getDelegate(): ViewManagerDelegate<VellorinWebView> = generatedDelegate
 
   override fun getName(): String = NAME
 
