@@ -166,6 +166,8 @@ class WebViewSettingsRecord(json: String?) {
     if (bool("hardwareAcceleration") == false) {
       webView.setLayerType(View.LAYER_TYPE_SOFTWARE, null)
     }
+    // useHybridComposition needs nothing: a React Native native view is always placed into the
+    // screen as a view, never drawn into a texture.
   }
 
   private fun applyIdentity(settings: WebSettings) {
