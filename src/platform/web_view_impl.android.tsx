@@ -117,7 +117,7 @@ class NativeViewLink {
 }
 
 /** The web view component on Android, over the app's own native view. */
-export function AndroidWebView(props: WebViewProps): React.JSX.Element {
+function AndroidWebView(props: WebViewProps): React.JSX.Element {
   const propsRef = useRef(props);
   propsRef.current = props;
   const [link] = useState(() => new NativeViewLink());
