@@ -5,14 +5,14 @@
  *
  *   npx tsx preview/server.ts [--live] [--port N] [--no-xdg-open] [--headed]
  */
-import { spawn } from 'child_process';
+import { execFile, spawn } from 'child_process';
 import fs from 'fs';
-import type { IncomingMessage } from 'http';
+import http, { type IncomingMessage } from 'http';
 import os from 'os';
 import path from 'path';
+import sirv from 'sirv';
 import type { Duplex } from 'stream';
 import { parseArgs } from 'util';
-import { build, preview, type PreviewServer } from 'vite';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { EngineHost } from '../engine/host';
 import { startFixtureSite } from '../engine/fixture';
@@ -55,12 +55,75 @@ export interface RunningPreview {
 
 const MAX_LAUNCHES = 500;
 
-/** Builds the web bundle into a folder of its own, so that several previews can run at once. */
-export async function buildWebBundle(outDir: string): Promise<void> {
-  await build({
-    configFile: path.join(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
+/**
+ * Builds the web bundle into a folder of its own, so that several previews can run at once.
+ * Vite runs as its own process: it is an ES module, and this file also loads inside Jest.
+ */
+export function buildWebBundle(outDir: string): Promise<void> {
+  const vite = path.join(
+    path.dirname(require.resolve('vite/package.json', { paths: [root] })),
+    'bin',
+    'vite.js',
+  );
+  const args = [
+    vite,
+    'build',
+    '--config',
+    path.join(root, 'vite.config.ts'),
+    '--outDir',
+    outDir,
+    '--emptyOutDir',
+    '--logLevel',
+    'warn',
+  ];
+  return new Promise((resolve, reject) => {
+    execFile(
+      process.execPath,
+      args,
+      {
+        cwd: root,
+        maxBuffer: 16 * 1024 * 1024,
+        // Under Jest NODE_ENV is "test", and Vite then leaves the icon set's guarded
+        // `require('expo-font')` as a module that throws at start-up.
+        env: { ...process.env, NODE_ENV: 'production' },
+      },
+      (error, stdout, stderr) => {
+        if (error !== null) {
+          reject(
+            new Error(`the web bundle did not build:\n${stdout}${stderr}`),
+          );
+        } else {
+          resolve();
+        }
+      },
+    );
+  });
+}
+
+/** Listens on 127.0.0.1, taking the next port when one is busy (0: any free port). */
+function listen(server: http.Server, first: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    let port = first;
+    const attempt = (): void => {
+      server.once('error', (error: NodeJS.ErrnoException) => {
+        if (error.code === 'EADDRINUSE' && port !== 0 && port < first + 20) {
+          port++;
+          attempt();
+        } else {
+          reject(error);
+        }
+      });
+      server.listen(port, '127.0.0.1', () => {
+        server.removeAllListeners('error');
+        const address = server.address();
+        if (address === null || typeof address === 'string') {
+          reject(new Error('the preview server has no port'));
+        } else {
+          resolve(address.port);
+        }
+      });
+    };
+    attempt();
   });
 }
 
@@ -94,19 +157,26 @@ function openable(url: string): boolean {
   }
 }
 
+function loopbackHosts(port: number): string[] {
+  return [`127.0.0.1:${port}`, `localhost:${port}`];
+}
+
+/** Answers only requests addressed to the loopback by name, so other sites cannot rebind to it. */
+export function hostAllowed(request: IncomingMessage, port: number): boolean {
+  const host = request.headers.host;
+  return typeof host === 'string' && loopbackHosts(port).includes(host);
+}
+
 /** Refuses upgrades from other sites' pages and from names other than the loopback's. */
 export function upgradeAllowed(
   request: IncomingMessage,
   port: number,
 ): boolean {
-  const hosts = [`127.0.0.1:${port}`, `localhost:${port}`];
   const origin = request.headers.origin;
-  const host = request.headers.host;
   return (
-    typeof host === 'string' &&
-    hosts.includes(host) &&
+    hostAllowed(request, port) &&
     typeof origin === 'string' &&
-    hosts.some(h => origin === `http://${h}`)
+    loopbackHosts(port).some(h => origin === `http://${h}`)
   );
 }
 
@@ -144,23 +214,24 @@ export async function startPreview(
     cleanups.push(() => engine.close());
     await bundle;
 
-    const server: PreviewServer = await preview({
-      configFile: path.join(root, 'vite.config.ts'),
-      logLevel: 'warn',
-      build: { outDir },
-      preview: {
-        host: '127.0.0.1',
-        port: options.port ?? 4173,
-        strictPort: false,
-        open: false,
-      },
+    const files = sirv(outDir, { etag: true, dev: false });
+    let port = 0;
+    const server = http.createServer((request, response) => {
+      if (!hostAllowed(request, port)) {
+        response.writeHead(403).end();
+        return;
+      }
+      files(request, response, () => {
+        response
+          .writeHead(404, { 'content-type': 'text/plain' })
+          .end('not found');
+      });
     });
-    cleanups.push(() => server.close());
-    const address = server.httpServer.address();
-    if (address === null || typeof address === 'string') {
-      throw new Error('the preview server has no port');
-    }
-    const port = address.port;
+    port = await listen(server, options.port ?? 4173);
+    cleanups.push(
+      () => new Promise<void>(resolve => server.close(() => resolve())),
+      () => server.closeAllConnections(),
+    );
 
     const launches: Launch[] = [];
     const sessions = new Set<PreviewSession>();
@@ -206,7 +277,7 @@ export async function startPreview(
       noServer: true,
       maxPayload: MAX_MESSAGE_BYTES,
     });
-    server.httpServer.on(
+    server.on(
       'upgrade',
       (request: IncomingMessage, socket: Duplex, head: Buffer) => {
         const pathname = (request.url ?? '').split('?')[0];

@@ -61,8 +61,13 @@ class BridgedView {
     this.width = init.width;
     this.height = init.height;
     this.ready = this.start(init).catch((error: unknown) => {
-      session.log(`web view ${id} could not start: ${String(error)}`);
-      return null;
+      // A window that closes itself at once (a sign-in that needs nothing) is gone before its
+      // screencast starts: that is no failure.
+      const gone = this.closed || this.engine?.closed === true;
+      if (!gone && this.engine?.page.isClosed() !== true) {
+        session.log(`web view ${id} could not start: ${String(error)}`);
+      }
+      return this.engine;
     });
   }
 
