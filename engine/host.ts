@@ -94,7 +94,10 @@ export interface EngineWebViewEvents {
 /** One web view: one engine page. */
 export interface EngineWebView {
   readonly id: number;
-  /** The engine page, for tests and the screencast; there once createWebView has resolved. */
+  /**
+   * The engine page, for tests and the screencast; there once createWebView has resolved
+   * (unless the window closed itself before its first document: then it throws).
+   */
   readonly page: Page;
   /** Each a quiet no-op (can-go-back false) once the web view is closed. */
   reload(): Promise<void>;
@@ -590,7 +593,10 @@ export class EngineHost {
     for (const request of held) {
       this.decide(target, request).catch(() => {});
     }
-    view.setPage(await this.pageOf(target));
+    const page = await this.pageOf(target);
+    if (page !== null) {
+      view.setPage(page);
+    }
     return view;
   }
 
@@ -670,14 +676,16 @@ export class EngineHost {
     }
   }
 
-  /** Playwright reports a page once a document committed in it. */
-  private pageOf(target: PageTarget): Promise<Page> {
+  /** Playwright reports a page once a document committed in it; null if it closed first. */
+  private pageOf(target: PageTarget): Promise<Page | null> {
     const key = `page:${target.targetId}`;
     return new Promise(resolve => {
       const check = (): void => {
         const page = this.pages.get(target.targetId);
         if (page !== undefined) {
           resolve(page);
+        } else if (target.destroyed) {
+          resolve(null);
         } else {
           const list = this.waiters.get(key) ?? [];
           list.push(check);
@@ -896,6 +904,7 @@ export class EngineHost {
       this.windows.delete(target.windowId);
     }
     this.pages.delete(targetId);
+    this.wake(`page:${targetId}`);
     const view = target.view;
     if (view !== null && !view.closed) {
       // Closed by the page's own script (a popup's window.close()), not by the app.

@@ -1,0 +1,155 @@
+/**
+ * The whole app on the real engine inside Jest: `VellorinApp` with the real `Config`, the
+ * engine's web view, connectivity from the engine's network switch, and the stand-in launcher
+ * and back action (the desktop engine has neither).
+ */
+import React from 'react';
+import {
+  render,
+  waitFor,
+  type RenderResult,
+} from '@testing-library/react-native';
+import { registerPlatformParts, VellorinApp } from '../src/main';
+import { FakeBack, FakeLauncher } from '../src/platform/testing/fakes';
+import { createWebViewSettings } from '../src/web_view_config';
+import { startFixtureSite, type FixtureSite } from './fixture';
+import { EngineHost } from './host';
+import {
+  engineConnectivity,
+  EngineWebViewPlatform,
+  type EngineViewRecord,
+} from './engine_web_view';
+
+export interface EngineApp {
+  readonly screen: RenderResult;
+  readonly host: EngineHost;
+  readonly site: FixtureSite;
+  readonly web: EngineWebViewPlatform;
+  readonly launcher: FakeLauncher;
+  readonly back: FakeBack;
+  /** Unmounts the app and stops the engine. */
+  close(): Promise<void>;
+}
+
+/** Generous: Chromium under a loaded CI machine. Only a hang ever reaches it. */
+export const ENGINE_WAIT = { timeout: 20000, interval: 20 };
+
+/**
+ * The engine's events come from Chromium, as a device's come from the system, never from
+ * inside a test's act(): React's reminder about act() says nothing here.
+ */
+function quietActWarnings(): () => void {
+  const original = console.error;
+  console.error = (...args: unknown[]) => {
+    if (
+      typeof args[0] === 'string' &&
+      args[0].includes('not wrapped in act(')
+    ) {
+      return;
+    }
+    original(...args);
+  };
+  return () => {
+    console.error = original;
+  };
+}
+
+/** The site for a whole test file, quiet about act(). */
+export function fixtureSiteForFile(): () => FixtureSite {
+  let site: FixtureSite | null = null;
+  let restore: (() => void) | null = null;
+  beforeAll(async () => {
+    restore = quietActWarnings();
+    site = await startFixtureSite();
+  });
+  afterAll(async () => {
+    await site?.close();
+    restore?.();
+  });
+  return () => {
+    if (site === null) {
+      throw new Error('The fixture site has not started');
+    }
+    return site;
+  };
+}
+
+/** Starts a fresh engine and renders the app on it; resolves once the home page has loaded. */
+export async function startEngineApp(
+  site: FixtureSite,
+  configure: (parts: {
+    launcher: FakeLauncher;
+    back: FakeBack;
+  }) => void = () => {},
+): Promise<EngineApp> {
+  site.clearRequests();
+  const host = await EngineHost.launch({
+    settings: createWebViewSettings(),
+    hostMap: site.hostMap,
+  });
+  const web = new EngineWebViewPlatform(host);
+  const launcher = new FakeLauncher();
+  const back = new FakeBack();
+  configure({ launcher, back });
+  registerPlatformParts({
+    webView: () => web,
+    launcher: () => launcher,
+    connectivity: () => engineConnectivity(host),
+    back: () => back,
+  });
+  const screen = render(<VellorinApp />);
+  const app: EngineApp = {
+    screen,
+    host,
+    site,
+    web,
+    launcher,
+    back,
+    async close() {
+      screen.unmount();
+      await host.close();
+    },
+  };
+  try {
+    await web.main.ready;
+    await loaded(app, web.main, 'https://www.vellorinmarivane.com/');
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  return app;
+}
+
+/** Waits until the record's log, from entry `from` on, holds `entry`; answers its index. */
+export async function logged(
+  record: EngineViewRecord,
+  entry: string,
+  from = 0,
+): Promise<number> {
+  let index = -1;
+  await waitFor(() => {
+    index = record.log.indexOf(entry, from);
+    expect(record.log.slice(from)).toContain(entry);
+  }, ENGINE_WAIT);
+  return index;
+}
+
+/** Waits until the record finished loading `url` (after log entry `from`) and the bar is gone. */
+export async function loaded(
+  app: EngineApp,
+  record: EngineViewRecord,
+  url: string,
+  from = 0,
+): Promise<void> {
+  await logged(record, `loadStop ${url}`, from);
+  if (record.windowId === undefined) {
+    await waitFor(() => {
+      expect(app.screen.queryByTestId('progress-bar')).toBeNull();
+    }, ENGINE_WAIT);
+  }
+}
+
+/** Document loads of a path of the site the server answered (Chromium's own requests left out). */
+export function documentLoads(site: FixtureSite, path: string): number {
+  return site.requestsTo('www.vellorinmarivane.com', path).length;
+}
