@@ -149,6 +149,39 @@ export async function loaded(
   }
 }
 
+/** The middle of an element of the record's page, in page coordinates. */
+export async function pointOf(
+  record: EngineViewRecord,
+  selector: string,
+): Promise<{ x: number; y: number }> {
+  const point = await record.page.evaluate(sel => {
+    const element = document.querySelector(sel);
+    if (element === null) {
+      return null;
+    }
+    const r = element.getBoundingClientRect();
+    return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+  }, selector);
+  if (point === null) {
+    throw new Error(`${selector} is not on the page`);
+  }
+  return point;
+}
+
+/**
+ * A tap at an element of the record's page. Playwright's own click and locators wait for a
+ * pending navigation, and a navigation held for the app's answer may never end: while one is
+ * held, tap at a point taken before.
+ */
+export async function tap(
+  record: EngineViewRecord,
+  target: string | { x: number; y: number },
+): Promise<void> {
+  const point =
+    typeof target === 'string' ? await pointOf(record, target) : target;
+  await record.page.mouse.click(point.x, point.y);
+}
+
 /** Document loads of a path of the site the server answered (Chromium's own requests left out). */
 export function documentLoads(site: FixtureSite, path: string): number {
   return site.requestsTo('www.vellorinmarivane.com', path).length;

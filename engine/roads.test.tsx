@@ -11,6 +11,7 @@ import {
   loaded,
   logged,
   startEngineApp,
+  tap,
   fixtureSiteForFile,
   type EngineApp,
 } from './app_harness';
@@ -39,18 +40,6 @@ async function follow(a: EngineApp, id: string, url: string): Promise<void> {
   const mark = main.log.length;
   await tap(main, `#${id}`);
   await loaded(a, main, url, mark);
-}
-
-/**
- * A tap at the element: Playwright's click would wait for the navigation it starts, and a
- * navigation held for the app's answer may not end.
- */
-async function tap(record: EngineViewRecord, selector: string): Promise<void> {
-  const box = await record.page.locator(selector).boundingBox();
-  if (box === null) {
-    throw new Error(`${selector} is not on the page`);
-  }
-  await record.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 function barValue(a: EngineApp): number | null {

@@ -1,0 +1,115 @@
+/** Many windows, and launches that never answer, through the app on the real engine. */
+import { fireEvent, waitFor } from '@testing-library/react-native';
+import { PAGES } from './fixture';
+import {
+  ENGINE_WAIT,
+  fixtureSiteForFile,
+  loaded,
+  logged,
+  pointOf,
+  startEngineApp,
+  tap,
+  type EngineApp,
+} from './app_harness';
+import type { EngineViewRecord } from './engine_web_view';
+
+jest.setTimeout(120000);
+
+const site = fixtureSiteForFile();
+let app: EngineApp | null = null;
+
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+async function go(a: EngineApp, url: string): Promise<void> {
+  const main = a.web.main;
+  const mark = main.log.length;
+  await main.page.evaluate(target => {
+    location.href = target;
+  }, url);
+  await loaded(a, main, url, mark);
+}
+
+it('leaves no engine page open after 50 sign-in windows opened and closed', async () => {
+  const a = (app = await startEngineApp(site()));
+  await go(a, PAGES.popups);
+  const main = a.web.main;
+  for (let i = 0; i < 50; i++) {
+    const mark = main.log.length;
+    const before = a.web.records.length;
+    await tap(main, '#sign-in');
+    const popup = await waitFor(() => {
+      const record = a.web.records[before];
+      expect(record?.windowId).toBeDefined();
+      return record as EngineViewRecord;
+    }, ENGINE_WAIT);
+    await popup.ready;
+    await logged(popup, `loadStop ${PAGES.signIn}`);
+    if (i % 2 === 0) {
+      // The window closes itself by script...
+      await tap(popup, '#continue');
+    } else {
+      // ...or the user closes the dialog.
+      fireEvent.press(a.screen.getByTestId('popup-close'));
+    }
+    await waitFor(() => {
+      expect(a.screen.queryByTestId('popup-dialog')).toBeNull();
+    }, ENGINE_WAIT);
+    await loaded(a, main, PAGES.popups, mark);
+  }
+  await waitFor(() => expect(a.host.openPageCount()).toBe(1), ENGINE_WAIT);
+  expect(a.web.records.filter(r => r.mounted)).toHaveLength(1);
+});
+
+it('goes on navigating while a launch never answers', async () => {
+  const a = (app = await startEngineApp(site(), parts => {
+    parts.launcher.mode = 'hangs';
+  }));
+  await go(a, PAGES.links);
+  const main = a.web.main;
+  const tel = await pointOf(main, '#tel');
+  const two = await pointOf(main, '#two');
+  await tap(main, '#outside');
+  await waitFor(() => {
+    expect(a.launcher.calls).toEqual(['https://www.example.com/partner']);
+  }, ENGINE_WAIT);
+  // The outside link stays unanswered; the page goes on taking links.
+  let mark = main.log.length;
+  await tap(main, tel);
+  await waitFor(() => {
+    expect(a.launcher.calls).toHaveLength(2);
+  }, ENGINE_WAIT);
+  await tap(main, two);
+  await loaded(a, main, PAGES.two, mark);
+  mark = main.log.length;
+  await tap(main, '#three');
+  await loaded(a, main, PAGES.three, mark);
+  expect(a.launcher.calls).toEqual([
+    'https://www.example.com/partner',
+    'tel:+60312345678',
+  ]);
+  expect(a.site.requests.filter(r => r.server === 'outside')).toHaveLength(0);
+});
+
+it('shows no window that a popup opens', async () => {
+  const a = (app = await startEngineApp(site()));
+  await go(a, PAGES.popups);
+  const main = a.web.main;
+  await tap(main, '#sign-in');
+  await a.screen.findByTestId('popup-dialog', {}, ENGINE_WAIT);
+  const popup = a.web.records.find(r => r.windowId !== undefined);
+  if (popup === undefined) {
+    throw new Error('no popup web view');
+  }
+  await popup.ready;
+  await logged(popup, `loadStop ${PAGES.signIn}`);
+  await popup.page.evaluate(() => {
+    window.open('https://accounts.google.com/other');
+  });
+  await logged(popup, 'createWindow 2 https://accounts.google.com/other');
+  await waitFor(() => expect(a.host.openPageCount()).toBe(2), ENGINE_WAIT);
+  expect(a.screen.getAllByTestId('popup-dialog')).toHaveLength(1);
+  expect(a.site.requestsTo('accounts.google.com', '/other')).toHaveLength(0);
+});
