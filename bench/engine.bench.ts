@@ -1,29 +1,518 @@
 /**
- * The figures that need the real engine: the home page through the app against a bare
- * Chromium page, and the latency a held navigation adds.
+ * The figures that need the real engine, each measured in turn with a bare Chromium:
+ * - the home page from web view creation to load finished, through the app's screen
+ *   (`_WebShellState` with its handlers and link policy on the engine's web view), through the
+ *   engine alone (no React, no app), and on a bare page; first with the cache cleared before
+ *   every load, then on repeat visits;
+ * - the latency a held navigation adds: how much later a page's navigation reaches the server
+ *   through the app than on the bare page.
  */
 import { test } from '@jest/globals';
+import { render, type RenderResult } from '@testing-library/react-native';
 import fs from 'fs';
+import os from 'os';
 import path from 'path';
-import { writeFigure } from './jest_output';
+// Jest's React Native set-up replaces the global one with Date.now.
+import { performance } from 'perf_hooks';
+import React from 'react';
+import type { BrowserContext, Page } from 'playwright-core';
+import { registerPlatformParts, VellorinApp } from '../src/main';
+import { FakeBack, FakeLauncher } from '../src/platform/testing/fakes';
+import { Config } from '../src/config';
+import { createWebViewSettings } from '../src/web_view_config';
+import type { WebViewSettings } from '../src/platform/web_view_settings';
+import type { CdpEvent } from '../engine/cdp';
+import { startFixtureSite } from '../engine/fixture';
+import { EngineHost, type EngineWebViewEvents } from '../engine/host';
+import {
+  engineConnectivity,
+  EngineWebViewPlatform,
+} from '../engine/engine_web_view';
+import { findChromium } from '../engine/profile';
+import { launchBareBrowser, type BareBrowser } from './bare_browser';
+import {
+  BENCH_HOSTS,
+  NAV_TARGET,
+  startBenchSite,
+  trustingChromium,
+  type BenchSite,
+} from './bench_site';
+import { iterations, writeFigure } from './jest_output';
+import { type Figure, num, spread, stats, type Stats } from './report';
 
 const NAMES = {
   first: 'home-page load, app / bare Chromium, first visit',
   repeat: 'home-page load, app / bare Chromium, repeat visit',
   held: 'added latency per held navigation, median',
 };
+const LOAD_GOAL = '≤ 1.03 ×';
+const HELD_GOAL = '≤ 2 ms';
+/** Runs before the timed ones, to warm both browsers and the servers. */
+const WARM_UP = 2;
+const HOME = Config.homeUrl;
+
+const now = (): number => performance.now();
+const pause = (ms: number) => new Promise(resolve => setTimeout(resolve, ms));
 
 function notAvailable(why: string): void {
-  writeFigure({ order: 1, name: NAMES.first, goal: '≤ 1.03 ×', na: why });
-  writeFigure({ order: 1.5, name: NAMES.repeat, goal: '≤ 1.03 ×', na: why });
-  writeFigure({ order: 2, name: NAMES.held, goal: '≤ 2 ms', na: why });
+  writeFigure({ order: 1, name: NAMES.first, goal: LOAD_GOAL, na: why });
+  writeFigure({ order: 1.5, name: NAMES.repeat, goal: LOAD_GOAL, na: why });
+  writeFigure({ order: 2, name: NAMES.held, goal: HELD_GOAL, na: why });
+}
+
+/** Resolves on the next call of `fire`. */
+class Signal {
+  private waiting: Array<() => void> = [];
+  next(): Promise<void> {
+    return new Promise(resolve => this.waiting.push(resolve));
+  }
+  fire(): void {
+    const all = this.waiting;
+    this.waiting = [];
+    all.forEach(resolve => resolve());
+  }
+}
+
+/** What the benchmark observes between the engine and the app. */
+class Probe {
+  /** The app's main web view handled load finished. */
+  readonly loadStop = new Signal();
+  /** Time the app took to answer each held navigation, ms. */
+  readonly decisions: number[] = [];
+  /** From the engine receiving a paused document request to its continuing it, ms. */
+  readonly holds: number[] = [];
+}
+
+/** Wraps the events the app's web views hand the engine, to note when they reach the app. */
+function watchApp(host: EngineHost, probe: Probe): void {
+  const create = host.createWebView.bind(host);
+  host.createWebView = (init, events) =>
+    create(init, {
+      ...events,
+      loadStop: url => {
+        events.loadStop(url);
+        probe.loadStop.fire();
+      },
+      navigation: async nav => {
+        const start = now();
+        const decision = await events.navigation(nav);
+        probe.decisions.push(now() - start);
+        return decision;
+      },
+    });
+}
+
+/**
+ * Notes when the engine's DevTools connection receives each paused request and sends its
+ * continuation. The engine has no hook for this; the connection is reached from outside.
+ */
+function watchHolds(host: EngineHost, probe: Probe): void {
+  const cdp = host.cdp as unknown as {
+    listener: (event: CdpEvent) => void;
+    onEvent(listener: (event: CdpEvent) => void): void;
+    sendQuietly(method: string, params?: object, sessionId?: string): void;
+  };
+  const paused = new Map<string, number>();
+  const deliver = cdp.listener;
+  cdp.onEvent(event => {
+    if (event.method === 'Fetch.requestPaused') {
+      paused.set(event.params.requestId as string, now());
+    }
+    deliver(event);
+  });
+  const sendQuietly = cdp.sendQuietly.bind(cdp);
+  cdp.sendQuietly = (method, params, sessionId) => {
+    const id = (params as { requestId?: string } | undefined)?.requestId;
+    const start = id === undefined ? undefined : paused.get(id);
+    if (method === 'Fetch.continueRequest' && start !== undefined) {
+      probe.holds.push(now() - start);
+    }
+    if (id !== undefined) {
+      paused.delete(id);
+    }
+    sendQuietly(method, params, sessionId);
+  };
+}
+
+/** Events of a web view nobody looks at but its load finished. */
+function quietEvents(loadStop: () => void): EngineWebViewEvents {
+  return {
+    created: () => {},
+    loadStart: () => {},
+    progress: () => {},
+    loadStop,
+    error: () => {},
+    navigation: async () => 'allow',
+    download: () => {},
+    createWindow: () => false,
+    closeWindow: () => {},
+  };
+}
+
+async function until(check: () => boolean, what: string): Promise<void> {
+  const deadline = Date.now() + 20000;
+  while (!check()) {
+    if (Date.now() > deadline) {
+      throw new Error(`timed out waiting for ${what}`);
+    }
+    await pause(2);
+  }
+}
+
+/** The engine's events reach React as on a device: scheduled, not inside a test's act(). */
+function setActEnvironment(on: boolean): void {
+  (
+    globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }
+  ).IS_REACT_ACT_ENVIRONMENT = on;
+}
+
+type Side = 'app' | 'engine' | 'bare';
+const SIDES: readonly Side[] = ['app', 'engine', 'bare'];
+
+interface LoadRuns {
+  readonly ms: Record<Side, number[]>;
+  /** Time of the app's first render (mount, effects, web view creation call). */
+  readonly render: number[];
+  readonly ratio: number[];
+  readonly engineRatio: number[];
+  /** Images fetched from the server during the timed loads. */
+  readonly fetches: Record<Side, number>;
+}
+
+class Bench {
+  private readonly bareSessions = new Map<string, string>();
+  private bareLoaded: ((targetId: string) => void) | null = null;
+  /** The engine's own createWebView, without the app's watch. */
+  private readonly createPlain: EngineHost['createWebView'];
+
+  constructor(
+    private readonly host: EngineHost,
+    private readonly bare: BareBrowser,
+    private readonly site: BenchSite,
+    private readonly probe: Probe,
+    private readonly web: EngineWebViewPlatform,
+    private readonly settings: WebViewSettings,
+  ) {
+    this.createPlain = host.createWebView.bind(host);
+    watchApp(host, probe);
+    watchHolds(host, probe);
+  }
+
+  /** Follows the bare browser's pages over its own DevTools connection, as the engine does. */
+  async start(): Promise<void> {
+    const cdp = this.bare.cdp;
+    cdp.onEvent(event => {
+      if (event.method === 'Target.attachedToTarget') {
+        const sessionId = event.params.sessionId as string;
+        const info = event.params.targetInfo as { targetId: string };
+        this.bareSessions.set(sessionId, info.targetId);
+        cdp.sendQuietly('Page.enable', {}, sessionId);
+      } else if (
+        event.method === 'Page.loadEventFired' &&
+        event.sessionId !== undefined
+      ) {
+        const targetId = this.bareSessions.get(event.sessionId);
+        if (targetId !== undefined) {
+          this.bareLoaded?.(targetId);
+        }
+      }
+    });
+    await cdp.send('Target.setAutoAttach', {
+      autoAttach: true,
+      waitForDebuggerOnStart: false,
+      flatten: true,
+      filter: [{ type: 'page' }, { exclude: true }],
+    });
+  }
+
+  private async clearCache(context: BrowserContext): Promise<void> {
+    const page = context.pages()[0] ?? (await context.newPage());
+    const session = await context.newCDPSession(page);
+    await session.send('Network.clearBrowserCache');
+    await session.detach();
+  }
+
+  /** Renders the app; resolves once the app has handled load finished. */
+  async appLoad(): Promise<{
+    ms: number;
+    render: number;
+    screen: RenderResult;
+  }> {
+    const stopped = this.probe.loadStop.next();
+    const start = now();
+    const screen = render(React.createElement(VellorinApp));
+    const rendered = now();
+    setActEnvironment(false);
+    await stopped;
+    const ms = now() - start;
+    setActEnvironment(true);
+    return { ms, render: rendered - start, screen };
+  }
+
+  async closeApp(screen: RenderResult): Promise<void> {
+    screen.unmount();
+    await until(() => this.host.openPageCount() === 0, 'the page to close');
+  }
+
+  /** A web view of the engine alone, created as the app's is; resolves at its load finished. */
+  async engineLoad(): Promise<number> {
+    let end = 0;
+    let finish!: () => void;
+    const stopped = new Promise<void>(resolve => {
+      finish = resolve;
+    });
+    const start = now();
+    const view = await this.createPlain(
+      { settings: this.settings, initialUrl: HOME },
+      quietEvents(() => {
+        end = now();
+        finish();
+      }),
+    );
+    await stopped;
+    await view.close();
+    await until(() => this.host.openPageCount() === 0, 'the page to close');
+    return end - start;
+  }
+
+  /** A bare tab created with its URL, as the engine creates a web view's page. */
+  async bareLoad(): Promise<number> {
+    const cdp = this.bare.cdp;
+    let id = '';
+    const loaded = new Promise<number>(resolve => {
+      this.bareLoaded = targetId => {
+        if (targetId === id || id === '') {
+          resolve(now());
+        }
+      };
+    });
+    const start = now();
+    id = (
+      await cdp.send<{ targetId: string }>('Target.createTarget', { url: HOME })
+    ).targetId;
+    const end = await loaded;
+    this.bareLoaded = null;
+    await cdp.send('Target.closeTarget', { targetId: id });
+    return end - start;
+  }
+
+  private async load(side: Side): Promise<{ ms: number; render?: number }> {
+    if (side === 'app') {
+      const { ms, render: r, screen } = await this.appLoad();
+      await this.closeApp(screen);
+      return { ms, render: r };
+    }
+    return {
+      ms: side === 'engine' ? await this.engineLoad() : await this.bareLoad(),
+    };
+  }
+
+  /** Rounds of one load per side, the order turning each round. */
+  async loads(runs: number, cold: boolean): Promise<LoadRuns> {
+    const result: LoadRuns = {
+      ms: { app: [], engine: [], bare: [] },
+      render: [],
+      ratio: [],
+      engineRatio: [],
+      fetches: { app: 0, engine: 0, bare: 0 },
+    };
+    for (let i = -WARM_UP; i < runs; i++) {
+      const shift = ((i % 3) + 3) % 3;
+      const order = [...SIDES.slice(shift), ...SIDES.slice(0, shift)];
+      const round: Partial<Record<Side, number>> = {};
+      for (const side of order) {
+        if (cold) {
+          await this.clearCache(
+            side === 'bare' ? this.bare.context : this.host.context,
+          );
+        }
+        this.site.clearCounts();
+        const { ms, render: r } = await this.load(side);
+        round[side] = ms;
+        if (i >= 0) {
+          result.fetches[side] += this.site.subresourceRequests();
+          if (r !== undefined) {
+            result.render.push(r);
+          }
+        }
+      }
+      if (i >= 0) {
+        for (const side of SIDES) {
+          result.ms[side].push(round[side] ?? NaN);
+        }
+        result.ratio.push((round.app ?? NaN) / (round.bare ?? NaN));
+        result.engineRatio.push((round.engine ?? NaN) / (round.bare ?? NaN));
+      }
+    }
+    return result;
+  }
+
+  /** One navigation of a page to the target; ms from the page's script to the server. */
+  private async navigate(page: Page, done: Promise<unknown>): Promise<number> {
+    const arrival = this.site.nextArrival();
+    // A string, so that no rewrite of this file reaches the page's script.
+    await page.evaluate(
+      `location.href = ${JSON.stringify(
+        NAV_TARGET,
+      )} + '?t=' + (performance.timeOrigin + performance.now())`,
+    );
+    const ms = await arrival;
+    await done;
+    return ms;
+  }
+
+  async heldNavigations(runs: number) {
+    const { screen } = await this.appLoad();
+    const barePage = await this.bare.context.newPage();
+    await barePage.goto(HOME, { waitUntil: 'load' });
+    try {
+      const appPage = (await this.web.main.ready).page;
+      setActEnvironment(false);
+      const app: number[] = [];
+      const bare: number[] = [];
+      const added: number[] = [];
+      for (let i = -WARM_UP; i < runs; i++) {
+        if (i === 0) {
+          this.probe.decisions.length = 0;
+          this.probe.holds.length = 0;
+        }
+        const order = i % 2 === 0 ? ['app', 'bare'] : ['bare', 'app'];
+        const round: Record<string, number> = {};
+        for (const side of order) {
+          // Lets the renders of the last load finish: the navigation finds an idle thread.
+          await pause(15);
+          round[side] =
+            side === 'app'
+              ? await this.navigate(appPage, this.probe.loadStop.next())
+              : await this.navigate(barePage, barePage.waitForEvent('load'));
+        }
+        if (i >= 0) {
+          app.push(round.app ?? NaN);
+          bare.push(round.bare ?? NaN);
+          added.push((round.app ?? NaN) - (round.bare ?? NaN));
+        }
+      }
+      return {
+        added: stats(added),
+        app: stats(app),
+        bare: stats(bare),
+        decisions: stats(this.probe.decisions),
+        holds: stats(this.probe.holds),
+      };
+    } finally {
+      setActEnvironment(true);
+      await barePage.close();
+      await this.closeApp(screen);
+    }
+  }
+}
+
+const range = (s: Stats): string =>
+  `${num(s.median)} ms [${num(s.min)}–${num(s.max)}]`;
+
+function loadFigure(
+  order: number,
+  name: string,
+  r: LoadRuns,
+  note: string,
+): Figure {
+  const ratio = stats(r.ratio);
+  return {
+    order,
+    name,
+    value: ratio.median.toFixed(3),
+    unit: '×',
+    goal: LOAD_GOAL,
+    details: `(${spread(ratio, '×')}; app ${range(
+      stats(r.ms.app),
+    )} of which its first render ${num(
+      stats(r.render).median,
+    )} ms; engine alone ${range(stats(r.ms.engine))}, ${stats(
+      r.engineRatio,
+    ).median.toFixed(3)} ×; bare ${range(
+      stats(r.ms.bare),
+    )}; ${note}; images fetched by the timed loads: app ${
+      r.fetches.app
+    }, engine ${r.fetches.engine}, bare ${r.fetches.bare})`,
+  };
 }
 
 test('engine figures', async () => {
-  const engineDir = path.resolve(__dirname, '..', 'engine');
-  if (!fs.existsSync(path.join(engineDir, 'engine_web_view.tsx'))) {
-    notAvailable('engine not available');
+  let chromium: string;
+  try {
+    chromium = findChromium();
+  } catch {
+    notAvailable('Chromium not found');
     return;
   }
-  notAvailable('engine not available');
+  const runs = iterations();
+  const settings = createWebViewSettings();
+  const opened: Array<() => Promise<void>> = [];
+  try {
+    const fixture = await startFixtureSite();
+    opened.push(() => fixture.close());
+    const site = await startBenchSite();
+    opened.push(() => site.close());
+    const hostMap = { ...fixture.hostMap };
+    for (const h of BENCH_HOSTS) {
+      hostMap[h] = site.port;
+    }
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vm-bench-engine-'));
+    opened.push(async () => fs.rmSync(dir, { recursive: true, force: true }));
+    const chromiumPath = trustingChromium(chromium, site.spki, dir);
+    const host = await EngineHost.launch({ settings, hostMap, chromiumPath });
+    opened.push(() => host.close());
+    const bare = await launchBareBrowser(settings, hostMap, chromiumPath);
+    opened.push(() => bare.close());
+
+    const web = new EngineWebViewPlatform(host);
+    registerPlatformParts({
+      webView: () => web,
+      launcher: () => new FakeLauncher(),
+      connectivity: () => engineConnectivity(host),
+      back: () => new FakeBack(),
+    });
+    const probe = new Probe();
+    const bench = new Bench(host, bare, site, probe, web, settings);
+    await bench.start();
+
+    const first = await bench.loads(runs, true);
+    writeFigure(
+      loadFigure(1, NAMES.first, first, 'cache cleared before each load'),
+    );
+    const repeat = await bench.loads(runs, false);
+    writeFigure(
+      loadFigure(
+        1.5,
+        NAMES.repeat,
+        repeat,
+        'warm cache, images cacheable for a day',
+      ),
+    );
+
+    const held = await bench.heldNavigations(runs * 5);
+    writeFigure({
+      order: 2,
+      name: NAMES.held,
+      value: num(held.added.median),
+      unit: 'ms',
+      goal: HELD_GOAL,
+      details: `(p95 ${num(held.added.p95)} ms; ${spread(
+        held.added,
+        'ms',
+      )}; page script to server: app ${num(held.app.median)} ms, p95 ${num(
+        held.app.p95,
+      )}, bare ${num(held.bare.median)} ms, p95 ${num(
+        held.bare.p95,
+      )}; in the engine, paused to continued: ${num(
+        held.holds.median,
+      )} ms, p95 ${num(held.holds.p95)}, of which the app's decision ${num(
+        held.decisions.median,
+      )} ms, p95 ${num(held.decisions.p95)})`,
+    });
+  } finally {
+    for (const close of opened.reverse()) {
+      await close().catch(() => {});
+    }
+  }
 });
