@@ -419,6 +419,7 @@ export class EngineHost {
   private readonly pages = new Map<string, Page>();
   private readonly waiters = new Map<string, (() => void)[]>();
   private readonly cancelled = new Set<string>();
+  private readonly fontSessions = new Set<string>();
 
   private constructor(
     context: BrowserContext,
@@ -730,6 +731,9 @@ export class EngineHost {
         this.wake(`frame:${p.frameId as string}`);
         return;
       case 'Page.frameNavigated':
+        if (event.sessionId !== undefined) {
+          this.applyFonts(event.sessionId);
+        }
         this.onFrameNavigated(target, p.frame as never, isPageSession);
         return;
       case 'Page.navigatedWithinDocument':
@@ -845,9 +849,6 @@ export class EngineHost {
       send('Page.enable'),
       send('Page.setLifecycleEventsEnabled', { enabled: true }),
       send('Network.enable'),
-      send('Page.setFontFamilies', {
-        fontFamilies: fontFamilies(this.settings),
-      }).catch(() => {}),
       send('Target.setAutoAttach', {
         autoAttach: true,
         waitForDebuggerOnStart: false,
@@ -855,6 +856,28 @@ export class EngineHost {
         filter: [{ type: 'iframe' }, { exclude: true }],
       }),
     ];
+    steps.push(
+      send('Page.getFrameTree').then(result =>
+        this.noteFrames(target, (result as { frameTree: FrameTree }).frameTree),
+      ),
+    );
+    await Promise.all(steps);
+  }
+
+  /**
+   * Fonts go to each session at its first commit: sent earlier, while the tab has no document
+   * yet, Chromium accepts them and then does not apply them.
+   */
+  private applyFonts(sessionId: string): void {
+    if (this.fontSessions.has(sessionId)) {
+      return;
+    }
+    this.fontSessions.add(sessionId);
+    this.cdp.sendQuietly(
+      'Page.setFontFamilies',
+      { fontFamilies: fontFamilies(this.settings) },
+      sessionId,
+    );
     const sizes: Record<string, number> = {};
     if (this.settings.defaultFontSize !== undefined) {
       sizes.standard = this.settings.defaultFontSize;
@@ -862,13 +885,7 @@ export class EngineHost {
     if (this.settings.defaultFixedFontSize !== undefined) {
       sizes.fixed = this.settings.defaultFixedFontSize;
     }
-    steps.push(send('Page.setFontSizes', { fontSizes: sizes }).catch(() => {}));
-    steps.push(
-      send('Page.getFrameTree').then(result =>
-        this.noteFrames(target, (result as { frameTree: FrameTree }).frameTree),
-      ),
-    );
-    await Promise.all(steps);
+    this.cdp.sendQuietly('Page.setFontSizes', { fontSizes: sizes }, sessionId);
   }
 
   private noteFrames(target: PageTarget, tree: FrameTree): void {

@@ -1,0 +1,165 @@
+/// <reference lib="dom" />
+/** The engine host on its own: the settings record on real Chromium pages, and closed web views. */
+import { createWebViewSettings } from '../src/web_view_config';
+import { startFixtureSite, PAGES, type FixtureSite } from './fixture';
+import {
+  EngineHost,
+  type EngineWebView,
+  type EngineWebViewEvents,
+} from './host';
+
+jest.setTimeout(60000);
+
+let site: FixtureSite;
+let host: EngineHost;
+
+beforeAll(async () => {
+  site = await startFixtureSite();
+  host = await EngineHost.launch({
+    settings: createWebViewSettings(),
+    hostMap: site.hostMap,
+  });
+});
+
+afterAll(async () => {
+  await host?.close();
+  await site?.close();
+});
+
+/** Events that allow every navigation and note loads. */
+function events(log: string[]): EngineWebViewEvents {
+  return {
+    created: () => log.push('created'),
+    loadStart: url => log.push(`loadStart ${url}`),
+    progress: () => {},
+    loadStop: url => log.push(`loadStop ${url}`),
+    error: () => {},
+    navigation: async () => 'allow',
+    download: d => log.push(`download ${d.url}`),
+    createWindow: () => false,
+    closeWindow: () => log.push('closeWindow'),
+  };
+}
+
+async function open(url: string): Promise<EngineWebView> {
+  const view = await host.createWebView(
+    { settings: createWebViewSettings(), initialUrl: url },
+    events([]),
+  );
+  await view.page.waitForLoadState('load');
+  return view;
+}
+
+it('applies the settings record to the page', async () => {
+  const view = await open(PAGES.home);
+  const seen = await view.page.evaluate(() => {
+    const probe = (style: string): number => {
+      const span = document.createElement('span');
+      span.setAttribute('style', style);
+      span.textContent = 'Vellorin Marivane settings';
+      document.body.appendChild(span);
+      return span.getBoundingClientRect().width;
+    };
+    const tiny = document.createElement('span');
+    tiny.style.fontSize = '3px';
+    document.body.appendChild(tiny);
+    const viewport = document.querySelector('meta[name="viewport"]');
+    return {
+      serif: probe('font-family: serif'),
+      sansSerif: probe('font-family: sans-serif'),
+      standard: probe(''),
+      defaultSize: getComputedStyle(document.body).fontSize,
+      minimum: getComputedStyle(tiny).fontSize,
+      viewport: viewport?.getAttribute('content') ?? '',
+      width: window.innerWidth,
+      ratio: window.devicePixelRatio,
+      touch: navigator.maxTouchPoints > 0,
+      agent: navigator.userAgent,
+    };
+  });
+  // A string: Jest's transform would turn an async function into helpers the page lacks.
+  const geolocation = await view.page.evaluate(
+    "navigator.permissions.query({ name: 'geolocation' }).then(p => p.state)",
+  );
+  expect(geolocation).toBe('granted');
+  expect(seen).toEqual({
+    // Serif text is drawn in the sans-serif face.
+    serif: seen.sansSerif,
+    sansSerif: seen.sansSerif,
+    standard: seen.sansSerif,
+    defaultSize: '16px',
+    minimum: '8px',
+    viewport: expect.stringMatching(/user-scalable=no/),
+    width: 412,
+    ratio: 2.625,
+    touch: true,
+    agent: createWebViewSettings().userAgent,
+  });
+  await view.close();
+});
+
+it('plays media without a gesture and keeps cross-site cookies', async () => {
+  const view = await open(PAGES.home);
+  // A silent WAV made on the spot; a string, as Jest's transform would turn an async function
+  // into helpers the page lacks.
+  const autoplay = await view.page.evaluate(`(() => {
+    const audio = document.createElement('audio');
+    audio.src = 'data:audio/wav;base64,UklGRiQAAABXQVZFZm10IBAAAAABAAEAQB8AAIA+AAACABAAZGF0YQAAAAA=';
+    return audio.play().then(() => 'played', error => error.name);
+  })()`);
+  // NotAllowedError is the refusal for want of a gesture; a format error still means it was allowed.
+  expect(autoplay).not.toBe('NotAllowedError');
+
+  await view.page.evaluate(() => {
+    const frame = document.createElement('iframe');
+    frame.src = 'https://accounts.google.com/frame';
+    document.body.appendChild(frame);
+  });
+  const frame = await view.page.waitForSelector('iframe');
+  const child = await frame.contentFrame();
+  await child?.waitForLoadState('load');
+  const cookie = await child?.evaluate(() => {
+    document.cookie = 'sid=1; SameSite=None; Secure; Path=/';
+    return document.cookie;
+  });
+  expect(cookie).toContain('sid=1');
+  await view.close();
+});
+
+it('starts history at the initial request and is quiet once closed', async () => {
+  const log: string[] = [];
+  const view = await host.createWebView(
+    { settings: createWebViewSettings(), initialUrl: PAGES.two },
+    events(log),
+  );
+  await view.page.waitForLoadState('load');
+  expect(await view.canGoBack()).toBe(false);
+  expect(log[0]).toBe('created');
+  const before = host.openPageCount();
+  await view.close();
+  expect(view.closed).toBe(true);
+  await expect(view.reload()).resolves.toBeUndefined();
+  await expect(view.goBack()).resolves.toBeUndefined();
+  await expect(view.canGoBack()).resolves.toBe(false);
+  expect(log).not.toContain('closeWindow');
+  for (let i = 0; i < 100 && host.openPageCount() >= before; i++) {
+    await new Promise(resolve => setTimeout(resolve, 20));
+  }
+  expect(host.openPageCount()).toBe(before - 1);
+});
+
+it('reports a download and saves nothing', async () => {
+  const log: string[] = [];
+  const view = await host.createWebView(
+    { settings: createWebViewSettings(), initialUrl: PAGES.links },
+    events(log),
+  );
+  await view.page.waitForLoadState('load');
+  await view.page.click('#download');
+  for (let i = 0; i < 250 && !log.includes(`download ${PAGES.download}`); i++) {
+    await new Promise(resolve => setTimeout(resolve, 20));
+  }
+  expect(log).toContain(`download ${PAGES.download}`);
+  expect(view.page.url()).toBe(PAGES.links);
+  await view.close();
+});
