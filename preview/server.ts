@@ -187,18 +187,28 @@ export async function startPreview(
   const log = options.log ?? ((line: string) => console.error(line));
   const live = options.live === true;
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vellorin-preview-'));
+  const removeOutDir = (): void =>
+    fs.rmSync(outDir, { recursive: true, force: true });
+  // Also when the process ends without closing the preview (an uncaught error, a kill).
+  process.on('exit', removeOutDir);
   const cleanups: (() => Promise<unknown> | unknown)[] = [
-    () => fs.rmSync(outDir, { recursive: true, force: true }),
+    () => {
+      removeOutDir();
+      process.off('exit', removeOutDir);
+    },
   ];
-  const closeAll = async (): Promise<void> => {
-    for (const cleanup of cleanups.splice(0).reverse()) {
-      try {
-        await cleanup();
-      } catch (error) {
-        log(`preview: closing: ${String(error)}`);
+  let closing: Promise<void> | null = null;
+  // Every caller waits for the one orderly close.
+  const closeAll = (): Promise<void> =>
+    (closing ??= (async () => {
+      for (const cleanup of cleanups.splice(0).reverse()) {
+        try {
+          await cleanup();
+        } catch (error) {
+          log(`preview: closing: ${String(error)}`);
+        }
       }
-    }
-  };
+    })());
 
   try {
     const bundle = buildWebBundle(outDir);
@@ -368,6 +378,10 @@ async function runFromCommandLine(): Promise<void> {
   if (port !== undefined && !(Number.isInteger(port) && port >= 0)) {
     throw new Error(`--port wants a port number, not ${values.port}`);
   }
+  const before = {
+    SIGINT: process.listeners('SIGINT'),
+    SIGTERM: process.listeners('SIGTERM'),
+  };
   const running = await startPreview({
     live: values.live,
     ...(port !== undefined ? { port } : {}),
@@ -378,12 +392,26 @@ async function runFromCommandLine(): Promise<void> {
   console.log(`Preview of ${site}: ${running.url}`);
   let stopping = false;
   const stop = (): void => {
+    // tsx passes the signal on as well, so it may come twice: the close runs once.
     if (stopping) {
       return;
     }
     stopping = true;
-    running.close().finally(() => process.exit(0));
+    const force = setTimeout(() => process.exit(1), 10000);
+    running.close().finally(() => {
+      clearTimeout(force);
+      process.exit(0);
+    });
   };
+  // Playwright's own handlers (added while the engine started) would end the process at once
+  // and leave the engine's profile behind; this process owns the browser and closes everything
+  // in order itself. Handlers from before (tsx's signal relay) stay.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process
+      .listeners(signal)
+      .filter(listener => !before[signal].includes(listener))
+      .forEach(listener => process.off(signal, listener));
+  }
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 }
