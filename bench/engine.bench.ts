@@ -114,6 +114,10 @@ function watchHolds(host: EngineHost, probe: Probe): void {
   };
   const paused = new Map<string, number>();
   const deliver = cdp.listener;
+  if (typeof deliver !== 'function') {
+    // The connection changed shape: the figure goes without this detail.
+    return;
+  }
   cdp.onEvent(event => {
     if (event.method === 'Fetch.requestPaused') {
       paused.set(event.params.requestId as string, now());
@@ -396,8 +400,8 @@ class Bench {
         added: stats(added),
         app: stats(app),
         bare: stats(bare),
-        decisions: stats(this.probe.decisions),
-        holds: stats(this.probe.holds),
+        decisions: stats(orNaN(this.probe.decisions)),
+        holds: stats(orNaN(this.probe.holds)),
       };
     } finally {
       setActEnvironment(true);
@@ -406,6 +410,9 @@ class Bench {
     }
   }
 }
+
+const orNaN = (samples: number[]): number[] =>
+  samples.length > 0 ? samples : [NaN];
 
 const range = (s: Stats): string =>
   `${num(s.median)} ms [${num(s.min)}–${num(s.max)}]`;
