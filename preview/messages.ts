@@ -35,7 +35,8 @@ const create = z
     t: z.literal('create'),
     view: id,
     settings: settingsRecord,
-    initialUrl: url.optional(),
+    // The app only ever starts a web view on its home page; nothing local may be opened.
+    initialUrl: url.regex(/^https?:\/\//i).optional(),
     windowId: id.optional(),
     width: size,
     height: size,

@@ -150,6 +150,14 @@ describe('the preview server', () => {
         width: 9,
         height: 9,
       }),
+      JSON.stringify({
+        t: 'create',
+        view: 2,
+        settings: {},
+        initialUrl: 'file:///etc/passwd',
+        width: 9,
+        height: 9,
+      }),
       JSON.stringify({ t: 'touch', view: 1, phase: 'start', x: 'a', y: 0 }),
       JSON.stringify({ t: 'network', online: 'no' }),
       JSON.stringify({ t: 'launch', call: 1, url: 'tel:1', extra: true }),
@@ -200,6 +208,22 @@ describe('the app in the phone frame', () => {
     await waitForPicture(webViewCanvas(screen));
     await enginePage(preview, url => url === PAGES.home);
     expect(logged).toEqual([]);
+  });
+
+  it('keeps showing the page after it moves to another site', async () => {
+    const { screen } = await open();
+    const canvas = webViewCanvas(screen);
+    const main = await enginePage(preview, url => url === PAGES.home);
+    await tap(canvas, await centreOf(main, '#links'));
+    await until(() => main.url() === PAGES.links, 'the links page');
+    await tap(canvas, await centreOf(main, '#google'));
+    await until(() => main.url() === PAGES.signIn, 'the sign-in page');
+    // Another site is another renderer process: the picture must follow it there.
+    const changed = () =>
+      screen.evaluate<number>('window.previewStats.views[1].changedFrames');
+    const before = await changed();
+    await main.evaluate("document.body.style.background = '#303030'");
+    await until(async () => (await changed()) > before, 'a new frame');
   });
 
   it('shows a window the page opens in a dialog, and back closes the dialog first', async () => {

@@ -144,14 +144,13 @@ function desktopOpener(): string | null {
   return null;
 }
 
-/** A URL the desktop opener may be given: absolute, and never read as an option. */
+/** A URL the desktop opener may be given: absolute, not a local file, never read as an option. */
 function openable(url: string): boolean {
   if (url.startsWith('-')) {
     return false;
   }
   try {
-    new URL(url); // eslint-disable-line no-new
-    return true;
+    return new URL(url).protocol !== 'file:';
   } catch {
     return false;
   }
