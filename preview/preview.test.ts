@@ -176,6 +176,35 @@ describe('the preview server', () => {
     expect(preview.launches).toHaveLength(0);
     expect(preview.engine.openPageCount()).toBe(0);
   });
+
+  it('tells a web view bound to a window that is not there that the window closed', async () => {
+    const ws = new WebSocket(`ws://127.0.0.1:${port()}${SOCKET_PATH}`, {
+      headers: { origin: `http://127.0.0.1:${port()}` },
+    });
+    const received: { t: string; view?: number; event?: { name: string } }[] =
+      [];
+    ws.on('message', data => received.push(JSON.parse(String(data))));
+    await new Promise(resolve => ws.on('open', resolve));
+    ws.send(
+      JSON.stringify({
+        t: 'create',
+        view: 5,
+        settings: {},
+        windowId: 4242,
+        width: 300,
+        height: 400,
+      }),
+    );
+    await until(
+      () => received.some(m => m.t === 'event' && m.view === 5),
+      'an event for the view',
+    );
+    ws.close();
+    expect(received.filter(m => m.t === 'event')).toEqual([
+      { t: 'event', view: 5, event: { name: 'closeWindow' } },
+    ]);
+    expect(logged).toEqual([]);
+  });
 });
 
 describe('the app in the phone frame', () => {

@@ -61,14 +61,37 @@ class BridgedView {
     this.width = init.width;
     this.height = init.height;
     this.ready = this.start(init).catch((error: unknown) => {
-      // A window that closes itself at once (a sign-in that needs nothing) is gone before its
-      // screencast starts: that is no failure.
-      const gone = this.closed || this.engine?.closed === true;
-      if (!gone && this.engine?.page.isClosed() !== true) {
+      if (this.engine === null && init.windowId !== undefined) {
+        // The window is no longer there to bind to: it has closed, as far as the app can tell.
+        this.windowGone();
+      } else if (!this.closed && !this.engineGone()) {
         session.log(`web view ${id} could not start: ${String(error)}`);
       }
       return this.engine;
     });
+  }
+
+  /** The engine's page closed by itself (a window closing at once): that is no failure. */
+  private engineGone(): boolean {
+    const engine = this.engine;
+    if (engine === null) {
+      return false;
+    }
+    try {
+      return engine.closed || engine.page.isClosed();
+    } catch {
+      return true;
+    }
+  }
+
+  private windowGone(): void {
+    if (!this.closed) {
+      this.session.send({
+        t: 'event',
+        view: this.id,
+        event: { name: 'closeWindow' },
+      });
+    }
   }
 
   private async start(init: {
@@ -89,6 +112,11 @@ class BridgedView {
     if (this.closed) {
       await engine.close();
       return null;
+    }
+    if (engine.closed && init.windowId !== undefined) {
+      // The window closed itself before it was bound.
+      this.windowGone();
+      return engine;
     }
     await this.applySize();
     const cdp = await engine.page.context().newCDPSession(engine.page);

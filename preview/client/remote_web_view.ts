@@ -29,12 +29,15 @@ export interface SpinnerState {
   readonly visible: boolean;
   /** CSS pixels from the top of the web view. */
   readonly offset: number;
+  /** The pull that starts a refresh, in the same pixels. */
+  readonly trigger: number;
   readonly refreshing: boolean;
 }
 
 export const HIDDEN_SPINNER: SpinnerState = {
   visible: false,
   offset: 0,
+  trigger: 64,
   refreshing: false,
 };
 
@@ -220,6 +223,7 @@ export class RemoteWebView implements BridgeView {
           this.showSpinner({
             visible: true,
             offset: action.offset,
+            trigger: this.gesture.triggerOffset,
             refreshing: false,
           });
           break;
@@ -229,6 +233,7 @@ export class RemoteWebView implements BridgeView {
             this.showSpinner({
               visible: true,
               offset: this.gesture.triggerOffset,
+              trigger: this.gesture.triggerOffset,
               refreshing: true,
             });
             this.refresh.onRefresh();

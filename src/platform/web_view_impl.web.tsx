@@ -38,7 +38,7 @@ function Spinner({
     settings?.backgroundColor !== undefined
       ? argbToColor(settings.backgroundColor)
       : '#FFFFFF';
-  const pulled = Math.min(1, state.offset / 64);
+  const pulled = Math.min(1, state.offset / Math.max(1, state.trigger));
   const look = {
     width: size,
     height: size,
