@@ -14,6 +14,14 @@ const PUNYCODE_LABEL = /(^|\.)xn--/;
  * host judged might not be the host loaded, so no host is trusted.
  */
 export function agreedHost(url: ReportedUrl): string | null {
+  const host = rfcHost(url);
+  return host !== null && enginesAgree(url, url.uri.scheme.toLowerCase(), host)
+    ? host
+    : null;
+}
+
+/** The lower-cased host of an http(s) URL by RFC 3986, if IDNA would leave it unchanged. */
+function rfcHost(url: ReportedUrl): string | null {
   const scheme = url.uri.scheme.toLowerCase();
   if (scheme !== 'http' && scheme !== 'https') {
     return null;
@@ -22,16 +30,27 @@ export function agreedHost(url: ReportedUrl): string | null {
   if (!ASCII_HOST.test(host) || PUNYCODE_LABEL.test(host)) {
     return null;
   }
+  return host;
+}
+
+/** Whether the engine's WHATWG reading of the text has this scheme and host. */
+function enginesAgree(url: ReportedUrl, scheme: string, host: string): boolean {
+  if (url.plain) {
+    // Scheme and host came from the text itself, the same for both readings.
+    return true;
+  }
   const engine = engineView(url.text);
   // The engine's reading lower-cases ASCII itself; anything else must match exactly.
-  if (engine === null || engine.scheme !== scheme || engine.host !== host) {
-    return null;
-  }
-  return host;
+  return engine !== null && engine.scheme === scheme && engine.host === host;
 }
 
 /** Whether a URL may load inside the app: an http(s) URL whose agreed host is internal. */
 export function loadsInside(url: ReportedUrl): boolean {
-  const host = agreedHost(url);
-  return host !== null && Config.isInternalHost(host);
+  // The host test first: an outside host is out whatever the engine would read.
+  const host = rfcHost(url);
+  return (
+    host !== null &&
+    Config.isInternalHost(host) &&
+    enginesAgree(url, url.uri.scheme.toLowerCase(), host)
+  );
 }

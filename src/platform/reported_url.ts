@@ -47,11 +47,12 @@ export function parseUri(text: string): ParsedUri {
 /** The URI written back out as text, or null when the text does not parse. */
 export function serializeUri(text: string): string | null {
   const parsed = parseComponents(text);
-  if (parsed === null) {
-    return null;
-  }
+  return parsed === null ? null : serializeComponents(parsed);
+}
+
+function serializeComponents(parsed: fastUri.URIComponent): string | null {
   try {
-    return fastUri.serialize(parsed);
+    return fastUri.serialize({ ...parsed });
   } catch {
     return null;
   }
@@ -69,16 +70,76 @@ export function engineView(
   }
 }
 
+// The form almost every URL a page links to has: http(s), "//", a host of letters, digits and
+// hyphens in dot-separated labels, the last not a number and none Punycode, no userinfo, no
+// port, then printable ASCII other than a backslash, with well-formed escapes. RFC 3986 and the
+// WHATWG rules read the same scheme and host in it, and no parser is needed to find them.
+const PLAIN_URL =
+  /^(https?):\/\/((?:[a-z0-9-]+\.)*[a-z0-9-]*[a-z-][a-z0-9-]*)(?:[/?#][\x21-\x5b\x5d-\x7e]*)?$/i;
+// A last label such as "0x7f" makes the WHATWG rules read the host as an IPv4 address, and a
+// Punycode label is checked (and may be refused) by IDNA.
+const HEX_LAST_LABEL = /(?:^|\.)0x[0-9a-f]*$/i;
+const PUNYCODE_LABEL = /(?:^|\.)xn--/i;
+const BAD_ESCAPE = /%(?![0-9a-f]{2})/i;
+
+/** Lower-cased scheme and host of a URL in the plain form above, or null for any other text. */
+export function plainUrl(
+  text: string,
+): { scheme: string; host: string } | null {
+  const match = typeof text === 'string' ? PLAIN_URL.exec(text) : null;
+  if (
+    match === null ||
+    HEX_LAST_LABEL.test(match[2]!) ||
+    PUNYCODE_LABEL.test(match[2]!) ||
+    BAD_ESCAPE.test(text)
+  ) {
+    return null;
+  }
+  return { scheme: match[1]!.toLowerCase(), host: match[2]!.toLowerCase() };
+}
+
 /** A URL as a web view reports it: the reported text, its RFC 3986 parse and its text form. */
 export class ReportedUrl {
   readonly text: string;
   readonly uri: ParsedUri;
-  readonly textForm: string;
+  /** True when the text is in the plain form, which every URL parser reads alike. */
+  readonly plain: boolean;
+  private components: fastUri.URIComponent | null | undefined;
+  private serialized: string | undefined;
 
   constructor(text: string) {
     this.text = text;
-    this.uri = parseUri(text);
-    this.textForm = (this.uri.valid && serializeUri(text)) || text;
+    const plain = plainUrl(text);
+    this.plain = plain !== null;
+    if (plain !== null) {
+      // The full parse waits until the text form is asked for.
+      this.components = undefined;
+      this.uri = { scheme: plain.scheme, host: plain.host, valid: true };
+    } else {
+      this.components = parseComponents(text);
+      this.uri =
+        this.components === null
+          ? EMPTY_URI
+          : {
+              scheme: this.components.scheme ?? '',
+              host: this.components.host ?? '',
+              valid: true,
+            };
+    }
+  }
+
+  /** The parsed URI written back out, or the reported text when it did not parse. */
+  get textForm(): string {
+    if (this.serialized === undefined) {
+      if (this.components === undefined) {
+        this.components = parseComponents(this.text);
+      }
+      // Written out on first use: most navigations never need it.
+      this.serialized =
+        (this.components !== null && serializeComponents(this.components)) ||
+        this.text;
+    }
+    return this.serialized;
   }
 
   toString(): string {

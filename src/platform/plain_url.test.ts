@@ -1,0 +1,67 @@
+import fc from 'fast-check';
+import { URL as NodeURL } from 'url';
+import { parseUri, plainUrl, ReportedUrl } from './reported_url';
+
+// Texts close to the plain form: most match it, many miss it by one character.
+const label = fc.stringMatching(/^[A-Za-z0-9-]{1,8}$/);
+const host = fc.oneof(
+  fc.array(label, { minLength: 1, maxLength: 4 }).map(l => l.join('.')),
+  fc.constantFrom(
+    '0x7f',
+    'a.0X1f',
+    '1.2.3.4',
+    'a.123',
+    'xn--abc.com',
+    'a..b.com',
+    'a.b.',
+  ),
+);
+const tail = fc.stringMatching(/^[/?#][\x20-\x7e]{0,12}$/);
+const text = fc
+  .tuple(
+    fc.constantFrom('http', 'https', 'HTTPS', 'Http', 'ftp'),
+    host,
+    fc.option(tail),
+  )
+  .map(([scheme, h, t]) => `${scheme}://${h}${t ?? ''}`);
+
+describe('the plain form', () => {
+  it('gives the very scheme and host the full RFC 3986 parse gives', () => {
+    fc.assert(
+      fc.property(text, t => {
+        const fast = new ReportedUrl(t);
+        const full = parseUri(t);
+        expect(fast.uri).toEqual(full);
+        if (fast.plain) {
+          // And the WHATWG reading agrees: the host loaded is the host judged.
+          const node = new NodeURL(t);
+          expect(node.protocol).toBe(`${fast.uri.scheme}:`);
+          expect(node.hostname).toBe(fast.uri.host);
+        }
+      }),
+      { numRuns: 5000 },
+    );
+  });
+
+  it.each([
+    ['https://www.vellorinmarivane.com/a?b#c', true],
+    ['HTTP://WWW.Google.COM', true],
+    ['https://google.com:443/', false],
+    ['https://user@google.com/', false],
+    ['https://evil.com\\@google.com/', false],
+    ['https://google.com/%zz', false],
+    ['https://foo.0x7f/', false],
+    ['https://1.2.3.4/', false],
+    ['https://xn--abc.google.com/', false],
+    ['https://google.com./', false],
+    ['https://google.com /', false],
+  ])('%j is plain: %s', (t, expected) => {
+    expect(plainUrl(t) !== null).toBe(expected);
+  });
+
+  it('writes the text form out only when asked, the same as the full parse', () => {
+    const url = new ReportedUrl('https://WWW.vellorinmarivane.com');
+    expect(url.plain).toBe(true);
+    expect(url.textForm).toBe('https://www.vellorinmarivane.com/');
+  });
+});
