@@ -19,6 +19,7 @@ import {
   EngineWebViewPlatform,
   type EngineViewRecord,
 } from './engine_web_view';
+import type { EngineWebView } from './host';
 
 export interface EngineApp {
   readonly screen: RenderResult;
@@ -111,13 +112,36 @@ export async function startEngineApp(
     },
   };
   try {
-    await web.main.ready;
+    await ready(web.main);
     await loaded(app, web.main, 'https://www.vellorinmarivane.com/');
   } catch (error) {
     await app.close();
     throw error;
   }
   return app;
+}
+
+/** The record's engine web view once its page is there; fails (with the record's log) rather than hang. */
+export async function ready(record: EngineViewRecord): Promise<EngineWebView> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(
+      () =>
+        reject(
+          new Error(
+            `The engine page of web view ${
+              record.windowId ?? 'main'
+            } never came; its events: ${record.log.join(' | ')}`,
+          ),
+        ),
+      ENGINE_WAIT.timeout,
+    );
+  });
+  try {
+    return await Promise.race([record.ready, late]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** Waits until the record's log, from entry `from` on, holds `entry`; answers its index. */
@@ -142,6 +166,13 @@ export async function loaded(
   from = 0,
 ): Promise<void> {
   await logged(record, `loadStop ${url}`, from);
+  // Playwright follows the page over its own connection: wait until it has seen the load too,
+  // or a test's next step may act on the document before.
+  const view = await ready(record);
+  if (!view.closed) {
+    await waitFor(() => expect(view.page.url()).toBe(url), ENGINE_WAIT);
+    await view.page.waitForLoadState('load');
+  }
   if (record.windowId === undefined) {
     await waitFor(() => {
       expect(app.screen.queryByTestId('progress-bar')).toBeNull();
@@ -179,7 +210,14 @@ export async function tap(
 ): Promise<void> {
   const point =
     typeof target === 'string' ? await pointOf(record, target) : target;
-  await record.page.mouse.click(point.x, point.y);
+  try {
+    await record.page.mouse.click(point.x, point.y);
+  } catch (error) {
+    // A tap that makes the window close itself ends with the page gone: that is its outcome.
+    if (!/has been closed/.test(String(error))) {
+      throw error;
+    }
+  }
 }
 
 /** Document loads of a path of the site the server answered (Chromium's own requests left out). */

@@ -26,7 +26,7 @@ export class EngineViewRecord {
   /** Every event the engine delivered while mounted, e.g. "loadStop https://...", oldest first. */
   readonly log: string[] = [];
   readonly controller: WebViewController;
-  /** Resolves with the engine's web view once its page is there. */
+  /** Resolves with the engine's web view once its page is there; see `whenReady` for a bounded wait. */
   readonly ready: Promise<EngineWebView>;
   private readonly propsRef: { current: WebViewProps };
   private detachRefresh: (() => void) | null = null;

@@ -500,8 +500,16 @@ export class EngineHost {
 
   private async start(): Promise<void> {
     this.cdp.onEvent(event => this.onEvent(event));
+    this.context.on('close', () => {
+      if (!this.closing) {
+        console.error('Chromium closed by itself: the engine has stopped');
+      }
+    });
     this.context.on('page', page => {
-      this.notePage(page).catch(() => {});
+      page.on('crash', () =>
+        console.error(`Engine page crashed: ${page.url()}`),
+      );
+      this.notePage(page);
     });
     for (const page of this.context.pages()) {
       await this.notePage(page).catch(() => {});
@@ -662,11 +670,20 @@ export class EngineHost {
   }
 
   private async notePage(page: Page): Promise<void> {
-    const session = await this.context.newCDPSession(page);
-    const { targetInfo } = await session.send('Target.getTargetInfo');
-    await session.detach().catch(() => {});
-    this.pages.set(targetInfo.targetId, page);
-    this.wake(`page:${targetInfo.targetId}`);
+    let targetId: string;
+    try {
+      const session = await this.context.newCDPSession(page);
+      const { targetInfo } = await session.send('Target.getTargetInfo');
+      targetId = targetInfo.targetId;
+      await session.detach().catch(() => {});
+    } catch (error) {
+      if (!page.isClosed() && !this.closing) {
+        console.error('The engine could not identify a page:', error);
+      }
+      return;
+    }
+    this.pages.set(targetId, page);
+    this.wake(`page:${targetId}`);
   }
 
   private wake(key: string): void {

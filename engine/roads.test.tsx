@@ -10,6 +10,7 @@ import {
   ENGINE_WAIT,
   loaded,
   logged,
+  ready,
   startEngineApp,
   tap,
   fixtureSiteForFile,
@@ -216,7 +217,7 @@ describe('sign-in window', () => {
       await logged(popup, `decision ${signIn} allow`);
       await logged(popup, `loadStop ${signIn}`);
       if (button !== null) {
-        await popup.ready;
+        await ready(popup);
         await tap(popup, '#continue');
       }
       await logged(popup, 'closeWindow');

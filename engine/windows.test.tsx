@@ -7,6 +7,7 @@ import {
   loaded,
   logged,
   pointOf,
+  ready,
   startEngineApp,
   tap,
   type EngineApp,
@@ -45,7 +46,7 @@ it('leaves no engine page open after 50 sign-in windows opened and closed', asyn
       expect(record?.windowId).toBeDefined();
       return record as EngineViewRecord;
     }, ENGINE_WAIT);
-    await popup.ready;
+    await ready(popup);
     await logged(popup, `loadStop ${PAGES.signIn}`);
     if (i % 2 === 0) {
       // The window closes itself by script...
@@ -103,7 +104,7 @@ it('shows no window that a popup opens', async () => {
   if (popup === undefined) {
     throw new Error('no popup web view');
   }
-  await popup.ready;
+  await ready(popup);
   await logged(popup, `loadStop ${PAGES.signIn}`);
   await popup.page.evaluate(() => {
     window.open('https://accounts.google.com/other');
