@@ -2,7 +2,7 @@ import React from 'react';
 import { AppRegistry, LogBox } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import MaterialDesignIcons from '@react-native-vector-icons/material-design-icons';
+import { AppIcon } from './icons';
 import { brandColor } from './config';
 import { themeFromSeed } from './theme';
 import { DialogStackProvider } from './dialogs';
@@ -31,8 +31,8 @@ export const supportedLocales: readonly string[] = Object.freeze(['en-US']);
 export const appTheme = themeFromSeed(brandColor);
 
 const paperSettings = {
-  icon: (props: React.ComponentProps<typeof MaterialDesignIcons>) => (
-    <MaterialDesignIcons {...props} />
+  icon: (props: React.ComponentProps<typeof AppIcon>) => (
+    <AppIcon {...props} />
   ),
 };
 

@@ -8,7 +8,7 @@ import {
   Surface,
   Text,
 } from 'react-native-paper';
-import MaterialDesignIcons from '@react-native-vector-icons/material-design-icons';
+import { AppIcon } from './icons';
 import { brandColor, Config } from './config';
 import { hexColor } from './theme';
 import { BackGuard } from './back_guard';
@@ -159,7 +159,7 @@ export class _WebShellState {
     return (
       <View style={styles.offline} testID="offline-screen">
         <View style={styles.offlineColumn}>
-          <MaterialDesignIcons name="wifi-off" size={48} color={GREY_500} />
+          <AppIcon name="wifi-off" size={48} color={GREY_500} />
           <View style={styles.gap12} />
           <Text style={styles.offlineTitle}>Tiada sambungan internet</Text>
           <View style={styles.gap6} />
