@@ -121,27 +121,37 @@ export async function startEngineApp(
   return app;
 }
 
-/** The record's engine web view once its page is there; fails (with the record's log) rather than hang. */
-export async function ready(record: EngineViewRecord): Promise<EngineWebView> {
+/** The work's result, or a failure that says what never ended (a test fails rather than hang). */
+export async function bounded<T>(
+  work: Promise<T>,
+  what: () => string,
+): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<never>((_resolve, reject) => {
     timer = setTimeout(
-      () =>
-        reject(
-          new Error(
-            `The engine page of web view ${
-              record.windowId ?? 'main'
-            } never came; its events: ${record.log.join(' | ')}`,
-          ),
-        ),
+      () => reject(new Error(`Never ended: ${what()}`)),
       ENGINE_WAIT.timeout,
     );
   });
   try {
-    return await Promise.race([record.ready, late]);
+    return await Promise.race([work, late]);
   } finally {
     clearTimeout(timer);
   }
+}
+
+function describeRecord(record: EngineViewRecord): string {
+  return `web view ${record.windowId ?? 'main'}, its events: ${record.log.join(
+    ' | ',
+  )}`;
+}
+
+/** The record's engine web view once its page is there. */
+export function ready(record: EngineViewRecord): Promise<EngineWebView> {
+  return bounded(
+    record.ready,
+    () => `engine page of ${describeRecord(record)}`,
+  );
 }
 
 /** Waits until the record's log, from entry `from` on, holds `entry`; answers its index. */
@@ -165,13 +175,19 @@ export async function loaded(
   url: string,
   from = 0,
 ): Promise<void> {
-  await logged(record, `loadStop ${url}`, from);
-  // Playwright follows the page over its own connection: wait until it has seen the load too,
-  // or a test's next step may act on the document before.
-  const view = await ready(record);
-  if (!view.closed) {
-    await waitFor(() => expect(view.page.url()).toBe(url), ENGINE_WAIT);
-    await view.page.waitForLoadState('load');
+  try {
+    await logged(record, `loadStop ${url}`, from);
+    // Playwright follows the page over its own connection: wait until it has seen the load
+    // too, or a test's next step may act on the document before.
+    const view = await ready(record);
+    if (!view.closed) {
+      await waitFor(() => expect(view.page.url()).toBe(url), ENGINE_WAIT);
+      await view.page.waitForLoadState('load');
+    }
+  } catch (error) {
+    throw new Error(
+      `${url} did not load in ${describeRecord(record)}: ${error}`,
+    );
   }
   if (record.windowId === undefined) {
     await waitFor(() => {
@@ -185,14 +201,17 @@ export async function pointOf(
   record: EngineViewRecord,
   selector: string,
 ): Promise<{ x: number; y: number }> {
-  const point = await record.page.evaluate(sel => {
-    const element = document.querySelector(sel);
-    if (element === null) {
-      return null;
-    }
-    const r = element.getBoundingClientRect();
-    return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
-  }, selector);
+  const point = await bounded(
+    record.page.evaluate(sel => {
+      const element = document.querySelector(sel);
+      if (element === null) {
+        return null;
+      }
+      const r = element.getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    }, selector),
+    () => `finding ${selector} in ${describeRecord(record)}`,
+  );
   if (point === null) {
     throw new Error(`${selector} is not on the page`);
   }
@@ -211,7 +230,10 @@ export async function tap(
   const point =
     typeof target === 'string' ? await pointOf(record, target) : target;
   try {
-    await record.page.mouse.click(point.x, point.y);
+    await bounded(
+      record.page.mouse.click(point.x, point.y),
+      () => `a tap in ${describeRecord(record)}`,
+    );
   } catch (error) {
     // A tap that makes the window close itself ends with the page gone: that is its outcome.
     if (!/has been closed/.test(String(error))) {

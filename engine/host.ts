@@ -406,9 +406,12 @@ export class EngineHost {
   private readonly profile: PreparedProfile;
   private readonly settings: WebViewSettings;
   private readonly userAgent: string | undefined;
+  private readonly ignoreCertificateErrors: boolean;
   private onlineValue = true;
   private closing = false;
   private nextWindowId = 1;
+  /** Web views whose tab is being made: a tab's first request may come before its id does. */
+  private creating = 0;
   private readonly targets = new Map<string, PageTarget>();
   private readonly sessions = new Map<string, PageTarget>();
   /** Frames of every page, cross-site iframes included, by frame id. */
@@ -427,12 +430,14 @@ export class EngineHost {
     profile: PreparedProfile,
     settings: WebViewSettings,
     userAgent: string | undefined,
+    ignoreCertificateErrors: boolean,
   ) {
     this.context = context;
     this.cdp = cdp;
     this.profile = profile;
     this.settings = settings;
     this.userAgent = userAgent;
+    this.ignoreCertificateErrors = ignoreCertificateErrors;
   }
 
   /** Starts Chromium on a fresh prepared profile. */
@@ -488,7 +493,14 @@ export class EngineHost {
         await context.addInitScript(NO_ZOOM_SCRIPT);
       }
       const cdp = await CdpConnection.connect(profile.userDataDir);
-      const host = new EngineHost(context, cdp, profile, settings, userAgent);
+      const host = new EngineHost(
+        context,
+        cdp,
+        profile,
+        settings,
+        userAgent,
+        options.hostMap !== undefined,
+      );
       await host.start();
       return host;
     } catch (error) {
@@ -575,12 +587,19 @@ export class EngineHost {
     if (init.initialUrl !== undefined) {
       // Created with its URL, the tab's history starts at that URL (no blank entry first);
       // its first request waits below until the web view is bound.
-      const { targetId } = await this.cdp.send<{ targetId: string }>(
-        'Target.createTarget',
-        { url: init.initialUrl },
-      );
-      target = await this.attached(targetId);
+      this.creating++;
+      let targetId: string;
+      try {
+        ({ targetId } = await this.cdp.send<{ targetId: string }>(
+          'Target.createTarget',
+          { url: init.initialUrl },
+        ));
+        target = await this.attached(targetId);
+      } finally {
+        this.creating--;
+      }
       view.ownNavigation = true;
+      this.releaseStrangers(target);
     } else {
       const popup = this.windows.get(init.windowId ?? -1);
       if (popup === undefined) {
@@ -622,6 +641,22 @@ export class EngineHost {
     this.cdp.close();
     await this.context.close().catch(() => {});
     await this.profile.remove().catch(() => {});
+  }
+
+  /** Pages held while a web view was being made that turned out to be no web view's. */
+  private releaseStrangers(own: PageTarget): void {
+    if (this.creating > 0) {
+      return;
+    }
+    for (const target of this.targets.values()) {
+      if (
+        target !== own &&
+        target.view === null &&
+        target.openerId === undefined
+      ) {
+        target.held.splice(0).forEach(request => this.continueRequest(request));
+      }
+    }
   }
 
   /** @internal */
@@ -863,6 +898,11 @@ export class EngineHost {
             userAgent: this.userAgent,
             acceptLanguage: 'en-US',
           }),
+      // Playwright's own set-up of the page ignores the test certificate too, but may come
+      // after the first request has gone ahead.
+      this.ignoreCertificateErrors
+        ? send('Security.setIgnoreCertificateErrors', { ignore: true })
+        : Promise.resolve(),
       send('Page.enable'),
       send('Page.setLifecycleEventsEnabled', { enabled: true }),
       send('Network.enable'),
@@ -1058,8 +1098,13 @@ export class EngineHost {
     }
     await target.ready.promise;
     if (target.view === null) {
-      // A new window's content, or a new web view's first load: waits for its web view.
-      target.held.push(request);
+      if (target.openerId !== undefined || this.creating > 0) {
+        // A new window's content, or a new web view's first load: waits for its web view.
+        target.held.push(request);
+      } else {
+        // A page made by other means (Playwright's newPage in a test): not the app's.
+        this.continueRequest(request);
+      }
       return;
     }
     await this.decide(target, request);

@@ -2,6 +2,7 @@
 import { fireEvent, waitFor } from '@testing-library/react-native';
 import { PAGES } from './fixture';
 import {
+  bounded,
   ENGINE_WAIT,
   fixtureSiteForFile,
   loaded,
@@ -27,9 +28,12 @@ afterEach(async () => {
 async function go(a: EngineApp, url: string): Promise<void> {
   const main = a.web.main;
   const mark = main.log.length;
-  await main.page.evaluate(target => {
-    location.href = target;
-  }, url);
+  await bounded(
+    main.page.evaluate(target => {
+      location.href = target;
+    }, url),
+    () => `going to ${url}: ${main.log.join(' | ')}`,
+  );
   await loaded(a, main, url, mark);
 }
 
@@ -106,9 +110,12 @@ it('shows no window that a popup opens', async () => {
   }
   await ready(popup);
   await logged(popup, `loadStop ${PAGES.signIn}`);
-  await popup.page.evaluate(() => {
-    window.open('https://accounts.google.com/other');
-  });
+  await bounded(
+    popup.page.evaluate(() => {
+      window.open('https://accounts.google.com/other');
+    }),
+    () => `window.open in the popup: ${popup.log.join(' | ')}`,
+  );
   await logged(popup, 'createWindow 2 https://accounts.google.com/other');
   await waitFor(() => expect(a.host.openPageCount()).toBe(2), ENGINE_WAIT);
   expect(a.screen.getAllByTestId('popup-dialog')).toHaveLength(1);
