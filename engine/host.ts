@@ -398,8 +398,16 @@ class WebViewImpl implements EngineWebView {
   }
 }
 
-/** The running engine: one Chromium, one persistent context. */
+/**
+ * The running engine: one Chromium, one persistent context shared by every web view (cookies,
+ * storage and cache, as on the phone).
+ *
+ * Every document request of the browser is held (a second DevTools client pauses documents
+ * only, so the HTTP cache stays on) until the web view it belongs to has answered; pages made
+ * by other means than createWebView (Playwright's newPage in a test) are let through.
+ */
 export class EngineHost {
+  /** The browser context shared by every web view. */
   readonly context: BrowserContext;
   /** @internal The engine's own DevTools connection. */
   readonly cdp: CdpConnection;
@@ -553,15 +561,18 @@ export class EngineHost {
     });
   }
 
+  /** The state of the network switch. */
   get online(): boolean {
     return this.onlineValue;
   }
 
+  /** The network switch: off makes every load fail as with no connection. */
   async setOnline(online: boolean): Promise<void> {
     this.onlineValue = online;
     await this.context.setOffline(!online);
   }
 
+  /** Engine pages open now, windows waiting for their web view included (for leak checks). */
   openPageCount(): number {
     let n = 0;
     for (const id of this.livePages) {
@@ -572,6 +583,12 @@ export class EngineHost {
     return n;
   }
 
+  /**
+   * Makes a web view: with `initialUrl` a new page whose history starts there, with `windowId`
+   * the window a page opened (offered by `createWindow`), whose held content then goes ahead
+   * through the navigation decision. `created` comes before the promise resolves; the promise
+   * resolves once the page is there for Playwright.
+   */
   async createWebView(
     init: EngineWebViewInit,
     events: EngineWebViewEvents,
@@ -628,6 +645,7 @@ export class EngineHost {
     return view;
   }
 
+  /** Closes Chromium and removes the profile; no event follows. */
   async close(): Promise<void> {
     if (this.closing) {
       return;
