@@ -90,6 +90,18 @@ describe('page load', () => {
     expect(barValue(a)).toBeNull();
   });
 
+  it('reloads on a pull and stops the spinner when the load ends', async () => {
+    const a = await start();
+    const main = a.web.main;
+    const mark = main.log.length;
+    const loads = documentLoads(a.site, '/');
+    main.pull();
+    expect(main.refreshing).toBe(true);
+    await loaded(a, main, PAGES.home, mark);
+    await waitFor(() => expect(main.refreshing).toBe(false), ENGINE_WAIT);
+    expect(documentLoads(a.site, '/')).toBe(loads + 1);
+  });
+
   it('sends the fixed user agent with the page, its images and its popups', async () => {
     const a = await start();
     await follow(a, 'popups', PAGES.popups);
@@ -123,6 +135,7 @@ describe('links that leave the app', () => {
     ['an outside host', 'outside', 'https://www.example.com/partner'],
     ['YouTube main host', 'video', 'https://www.youtube.com/watch?v=fixture'],
     ['a telephone number', 'tel', 'tel:+60312345678'],
+    ['a telephone number for a new window', 'tel-window', 'tel:+60312345679'],
     ['a mail address', 'mailto', 'mailto:hello@vellorinmarivane.com'],
     ['an app scheme', 'custom', 'whatsapp://send?text=hello'],
     [
@@ -161,6 +174,8 @@ describe('links that leave the app', () => {
       expect(a.site.requests.filter(r => r.server === 'outside')).toHaveLength(
         0,
       );
+      expect(a.screen.queryByTestId('popup-dialog')).toBeNull();
+      await waitFor(() => expect(a.host.openPageCount()).toBe(1), ENGINE_WAIT);
     },
   );
 
