@@ -1,6 +1,6 @@
 /**
  * The Android side as far as this machine can check it: codegen on the native component's
- * spec, the Kotlin view manager against what codegen generated, and a syntax parse of the Kotlin.
+ * definition, the Kotlin view manager against what codegen generated, and a syntax parse of the Kotlin.
  *
  * @jest-environment node
  */
@@ -17,7 +17,7 @@ const specFile = path.join(
 );
 
 function withSpec(edit, body) {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vm-spec-'));
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vm-codegen-'));
   try {
     const source = edit(fs.readFileSync(specFile, 'utf8'));
     fs.writeFileSync(path.join(dir, path.basename(specFile)), source);
@@ -28,7 +28,7 @@ function withSpec(edit, body) {
 }
 
 describe('codegen of the native web view', () => {
-  it('generates the component from the spec, and the Kotlin matches it', () => {
+  it('generates the component from its TypeScript definition, and the Kotlin matches it', () => {
     const { components, files, problems } = checkCodegen();
     expect(problems).toEqual([]);
     expect(components).toEqual(['VellorinWebView']);
@@ -69,7 +69,7 @@ describe('codegen of the native web view', () => {
     expect(problems).toEqual([expect.stringMatching(problem)]);
   });
 
-  it('fails on a spec codegen cannot read', () => {
+  it('fails on a definition codegen cannot read', () => {
     const edit = s => s.replace('settings: string;', 'settings: Date;');
     expect(() =>
       withSpec(edit, specDir => checkCodegen({ specDir })),

@@ -1,8 +1,8 @@
 #!/usr/bin/env node
-// Runs React Native's codegen on the app's native component specs exactly as the Android build
+// Runs React Native's codegen on the app's native component definitions exactly as the Android build
 // does (schema from package.json's codegenConfig, then the Android generators), into a temporary
 // folder, and checks that the Kotlin view manager matches what was generated: it overrides every
-// method of the generated interface and dispatches every event of the spec.
+// method of the generated interface and dispatches every event of the definition.
 const { execFileSync } = require('child_process');
 const fs = require('fs');
 const os = require('os');
@@ -77,7 +77,7 @@ function interfaceMethods(javaSource) {
 
 /**
  * Generates and cross-checks; returns the components, generated files and problems found.
- * Throws when codegen rejects a spec.
+ * Throws when codegen rejects a definition.
  */
 function checkCodegen({
   specDir = path.join(root, codegenConfig.jsSrcsDir),
@@ -120,7 +120,7 @@ function checkCodegen({
       }
     }
     if (components.length === 0) {
-      problems.push('no native component spec found');
+      problems.push('no native component definition found');
     }
     return { components: components.map(([name]) => name), files, problems };
   } finally {

@@ -4,7 +4,7 @@ import com.facebook.react.bridge.WritableMap
 import com.facebook.react.uimanager.events.Event
 
 /**
- * One event of the web view, named as in the component's codegen spec with the "top" prefix
+ * One event of the web view, named as in the component's codegen definition with the "top" prefix
  * (topLoadStart reaches onLoadStart).
  */
 class WebViewEvent(
