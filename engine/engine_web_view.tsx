@@ -7,6 +7,11 @@ import React, { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 import type { Connectivity } from '../src/platform/connectivity';
 import { ReportedUrl } from '../src/platform/reported_url';
+import {
+  mainOnScreen,
+  mainViews,
+  popupView,
+} from '../src/platform/testing/view_lookup';
 import type {
   NavigationDecision,
   WebViewController,
@@ -247,21 +252,17 @@ export class EngineWebViewPlatform implements WebViewPlatform {
 
   /** Main web views (created with an initial request), oldest first. */
   get mainViews(): EngineViewRecord[] {
-    return this.records.filter(r => r.windowId === undefined);
+    return mainViews(this.records);
   }
 
   /** The main web view on the screen now. */
   get main(): EngineViewRecord {
-    const record = this.mainViews.filter(r => r.mounted).pop();
-    if (record === undefined) {
-      throw new Error('No main web view on the screen');
-    }
-    return record;
+    return mainOnScreen(this.records);
   }
 
   /** The popup web view bound to a window id. */
   popup(windowId: number): EngineViewRecord | undefined {
-    return this.records.filter(r => r.windowId === windowId).pop();
+    return popupView(this.records, windowId);
   }
 }
 

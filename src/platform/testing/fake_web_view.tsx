@@ -1,6 +1,7 @@
 import React, { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 import { ReportedUrl } from '../reported_url';
+import { mainOnScreen, mainViews, popupView } from './view_lookup';
 import type {
   NavigationAction,
   NavigationDecision,
@@ -287,20 +288,16 @@ export class FakeWebViewPlatform implements WebViewPlatform {
 
   /** Main web views (created with an initial request), oldest first. */
   get mainViews(): FakeWebViewInstance[] {
-    return this.instances.filter(i => i.windowId === undefined);
+    return mainViews(this.instances);
   }
 
-  /** The main web view now on the screen. */
+  /** The main web view on the screen now. */
   get main(): FakeWebViewInstance {
-    const view = this.mainViews.filter(i => i.mounted).pop();
-    if (view === undefined) {
-      throw new Error('no main web view on the screen');
-    }
-    return view;
+    return mainOnScreen(this.instances);
   }
 
   /** The popup web view bound to a window id. */
   popup(windowId: number): FakeWebViewInstance | undefined {
-    return this.instances.filter(i => i.windowId === windowId).pop();
+    return popupView(this.instances, windowId);
   }
 }
