@@ -336,9 +336,11 @@ describe.each([
     if (REPORT) {
       console.log(`${_name}: ${JSON.stringify(seen)}`);
     }
-    // The generator must keep producing trusted hosts, or the property says little.
-    expect(seen.inside).toBeGreaterThan(CASES * 0.08);
-    expect(seen.agreed - seen.inside).toBeGreaterThan(CASES * 0.02);
+    // The generator must keep producing trusted hosts, or the property says little. About 9 %
+    // of the cases load inside and 11 % more are trusted outside; the bounds leave room for
+    // the spread of a random run.
+    expect(seen.inside).toBeGreaterThan(CASES * 0.05);
+    expect(seen.agreed - seen.inside).toBeGreaterThan(CASES * 0.05);
   });
 });
 
