@@ -14,7 +14,7 @@ import type { AddressInfo } from 'net';
 import path from 'path';
 // Jest's React Native set-up replaces the global one with Date.now.
 import { performance } from 'perf_hooks';
-import { generate } from 'selfsigned';
+import { testCertificate } from '../engine/fixture/certificate';
 import { route, SITE } from '../engine/fixture/pages';
 
 /** Hosts this server answers for, instead of the fixture. */
@@ -36,22 +36,12 @@ export interface BenchSite {
 }
 
 export async function startBenchSite(): Promise<BenchSite> {
-  const pems = await generate([{ name: 'commonName', value: 'bench.test' }], {
-    keyType: 'ec',
-    notAfterDate: new Date(Date.now() + 2 * 24 * 3600 * 1000),
-    algorithm: 'sha256',
-    extensions: [
-      {
-        name: 'subjectAltName',
-        altNames: BENCH_HOSTS.map(value => ({ type: 2 as const, value })),
-      },
-    ],
-  });
+  const pems = await testCertificate('bench.test', BENCH_HOSTS, 2);
   let subresources = 0;
   const waiting: Array<(ms: number) => void> = [];
 
   const server = https.createServer(
-    { key: pems.private, cert: pems.cert },
+    { key: pems.key, cert: pems.cert },
     (req, res) => {
       const arrived = performance.timeOrigin + performance.now();
       const host = (req.headers.host ?? '').replace(/:\d+$/, '').toLowerCase();
