@@ -268,18 +268,24 @@ describe('the app in the phone frame', () => {
     const popup = await enginePage(preview, url =>
       url.startsWith(PAGES.signIn),
     );
-    // The popup's page takes the dialog's size, so its taps land where they are shown.
+    // The popup's page takes the dialog's size (once the dialog has laid out), so its taps
+    // land where they are shown.
     const box = await popupCanvas.boundingBox();
-    const viewport = await popup.evaluate('[innerWidth, innerHeight]');
-    expect(viewport).toEqual([
-      Math.round(box?.width ?? 0),
-      Math.round(box?.height ?? 0),
-    ]);
+    const size = [Math.round(box?.width ?? 0), Math.round(box?.height ?? 0)];
+    const viewport = async () =>
+      JSON.stringify(await popup.evaluate('[innerWidth, innerHeight]'));
+    await until(
+      async () => (await viewport()) === JSON.stringify(size),
+      "the popup's page at the dialog's size",
+    );
 
+    // Closing the dialog reloads the main page; back is pressed again once that load is done.
+    const reloaded = main.waitForEvent('load');
     await page.locator('#back').click();
     await screen.getByTestId('popup-box').waitFor({ state: 'detached' });
     await until(() => popup.isClosed(), 'the popup page to close');
     expect(main.url()).toBe(PAGES.popups);
+    await reloaded;
 
     await page.keyboard.press('Escape');
     await until(() => main.url() === PAGES.home, 'back in the history');
