@@ -1157,7 +1157,8 @@ export class EngineHost {
           hasGesture: hasGesture === true,
         });
       } catch (error) {
-        // A failing handler leaves the navigation to the engine, as having no handler does.
+        // A failing decision is a cancel, as on the phone: nothing loads that the app did not allow.
+        answer = 'cancel';
         console.error('Web view event handler failed:', error);
       }
     }

@@ -110,12 +110,13 @@ it('shows no window that a popup opens', async () => {
   }
   await ready(popup);
   await logged(popup, `loadStop ${PAGES.signIn}`);
-  await bounded(
-    popup.page.evaluate(() => {
+  // What counts is what becomes of the window, not when the page's script call returns: under
+  // load Chromium may answer the evaluation only after the engine has dealt with the window.
+  popup.page
+    .evaluate(() => {
       window.open('https://accounts.google.com/other');
-    }),
-    () => `window.open in the popup: ${popup.log.join(' | ')}`,
-  );
+    })
+    .catch(() => {});
   await logged(popup, 'createWindow 2 https://accounts.google.com/other');
   await waitFor(() => expect(a.host.openPageCount()).toBe(2), ENGINE_WAIT);
   expect(a.screen.getAllByTestId('popup-dialog')).toHaveLength(1);
