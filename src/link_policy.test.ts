@@ -2,28 +2,11 @@ import { createHash } from 'crypto';
 import { readFileSync } from 'fs';
 import path from 'path';
 import { URL as NodeURL } from 'url';
-import { URL as PolyfillURL } from 'react-native-url-polyfill';
+import { GLOBAL_URLS, withGlobalUrl } from './platform/testing/global_url';
 import { Config } from './config';
 import { agreedHost, loadsInside } from './link_policy';
 import { ReportedUrl } from './platform/reported_url';
 import { TRICKY_URLS } from './testdata/tricky_urls';
-
-// fast-uri reads IDN and numeric hosts through the global URL: on the phone that is the polyfill
-// (installed at start-up), under Jest it is Node's. The policy must hold with both.
-const GLOBAL_URLS = [
-  ['the polyfill as the global URL, as on the phone', PolyfillURL],
-  ["Node's URL as the global URL", NodeURL],
-] as const;
-
-function withGlobalUrl(URLClass: unknown): void {
-  const saved = globalThis.URL;
-  beforeAll(() => {
-    globalThis.URL = URLClass as typeof globalThis.URL;
-  });
-  afterAll(() => {
-    globalThis.URL = saved;
-  });
-}
 
 describe.each(GLOBAL_URLS)('with %s', (_name, URLClass) => {
   withGlobalUrl(URLClass);

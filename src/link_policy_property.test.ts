@@ -13,7 +13,7 @@ import { existsSync } from 'fs';
 import path from 'path';
 import { URL as NodeURL } from 'url';
 import { chromium, type Browser } from 'playwright-core';
-import { URL as PolyfillURL } from 'react-native-url-polyfill';
+import { GLOBAL_URLS, withGlobalUrl } from './platform/testing/global_url';
 import { Config } from './config';
 import { agreedHost, loadsInside } from './link_policy';
 import { ReportedUrl } from './platform/reported_url';
@@ -285,19 +285,8 @@ function nodeReading(text: string): { scheme: string; host: string } | null {
 /** Each text whose host the policy trusted, with that scheme and host as `scheme://host`. */
 const agreedTexts = new Map<string, string>();
 
-// fast-uri reads IDN and numeric hosts through the global URL: on the phone that is the
-// polyfill (installed at start-up), under Jest it is Node's. Both must hold.
-describe.each([
-  ['the polyfill as the global URL, as on the phone', PolyfillURL],
-  ["Node's URL as the global URL", NodeURL],
-])('with %s', (_name, GlobalURL) => {
-  const saved = globalThis.URL;
-  beforeAll(() => {
-    globalThis.URL = GlobalURL as typeof globalThis.URL;
-  });
-  afterAll(() => {
-    globalThis.URL = saved;
-  });
+describe.each(GLOBAL_URLS)('with %s', (_name, GlobalURL) => {
+  withGlobalUrl(GlobalURL);
 
   it(`trusts a host only where Node reads the same one (${CASES} cases)`, () => {
     const seen = { cases: 0, agreed: 0, inside: 0, nodeInsideButCancelled: 0 };

@@ -1,23 +1,13 @@
 import fc from 'fast-check';
 import { URL as NodeURL } from 'url';
 import { URL as PolyfillURL } from 'react-native-url-polyfill';
+import { withGlobalUrl } from './testing/global_url';
 import {
   engineView,
   parseUri,
   ReportedUrl,
   serializeUri,
 } from './reported_url';
-
-/** Runs the tests of a block with `URL` as the global URL, as fast-uri calls it for IDN hosts. */
-function withGlobalUrl(URLClass: unknown): void {
-  const saved = globalThis.URL;
-  beforeAll(() => {
-    globalThis.URL = URLClass as typeof globalThis.URL;
-  });
-  afterAll(() => {
-    globalThis.URL = saved;
-  });
-}
 
 describe('a reported URL', () => {
   it.each<[string, string, string, string]>([
