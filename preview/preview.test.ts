@@ -255,19 +255,26 @@ describe('the app in the phone frame', () => {
     await until(async () => (await changed()) > before, 'a new frame');
   });
 
-  it('shows a window the page opens in a dialog, and back closes the dialog first', async () => {
-    const { page, screen } = await open();
-    const canvas = webViewCanvas(screen);
+  /** Opens the app, goes to the popups page and opens the sign-in window in its dialog. */
+  async function openSignIn() {
+    const app = await open();
+    const canvas = webViewCanvas(app.screen);
     const main = await enginePage(preview, url => url === PAGES.home);
     await tap(canvas, await centreOf(main, '#popups'));
     await until(() => main.url() === PAGES.popups, 'the popups page');
     await tap(canvas, await centreOf(main, '#sign-in'));
-
-    const popupCanvas = screen.locator('[data-testid="popup-box"] canvas');
+    const popupCanvas = app.screen.locator(
+      '[data-testid="popup-box"] canvas',
+    );
     await waitForPicture(popupCanvas);
     const popup = await enginePage(preview, url =>
       url.startsWith(PAGES.signIn),
     );
+    return { ...app, main, popup, popupCanvas };
+  }
+
+  it('shows a window the page opens in a dialog, and back closes the dialog first', async () => {
+    const { page, screen, main, popup, popupCanvas } = await openSignIn();
     // The popup's page takes the dialog's size (once the dialog has laid out), so its taps
     // land where they are shown.
     const box = await popupCanvas.boundingBox();
@@ -292,17 +299,7 @@ describe('the app in the phone frame', () => {
   });
 
   it('closes a sign-in window from its own page, through a tap in the dialog', async () => {
-    const { screen } = await open();
-    const canvas = webViewCanvas(screen);
-    const main = await enginePage(preview, url => url === PAGES.home);
-    await tap(canvas, await centreOf(main, '#popups'));
-    await until(() => main.url() === PAGES.popups, 'the popups page');
-    await tap(canvas, await centreOf(main, '#sign-in'));
-    const popupCanvas = screen.locator('[data-testid="popup-box"] canvas');
-    await waitForPicture(popupCanvas);
-    const popup = await enginePage(preview, url =>
-      url.startsWith(PAGES.signIn),
-    );
+    const { screen, popup, popupCanvas } = await openSignIn();
     await tap(popupCanvas, await centreOf(popup, '#continue'));
     await screen.getByTestId('popup-box').waitFor({ state: 'detached' });
     await until(() => popup.isClosed(), 'the popup page to close');
