@@ -1,10 +1,12 @@
 /**
- * Android JS bundle size: the app's production Metro bundle against a blank React Native app's
- * bundle, both built by the same `react-native bundle` command in the same run. The blank app
- * lives in a temporary folder and resolves everything from this repository's node_modules, so
- * it has exactly the React Native and Babel preset versions the app has.
+ * Android JS bundle size: the app's production Metro bundle against the React Native 0.86.3
+ * community template app's (its App.tsx with `NewAppScreen`, copied unchanged into
+ * `template_app/`), both built by the same `react-native bundle` command in the same run. The
+ * template app is built in a temporary folder and resolves everything from this repository's
+ * node_modules, so it has exactly the React Native and Babel preset versions the app has.
  */
 import { execFile } from 'child_process';
+import crypto from 'crypto';
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
@@ -14,21 +16,44 @@ import { type Figure, num } from './report';
 
 const run = promisify(execFile);
 const root = path.resolve(__dirname, '..');
+const TEMPLATE = path.join(__dirname, 'template_app');
+const TEMPLATE_FILES = ['App.tsx', 'index.js', 'app.json'];
 
-const BLANK_INDEX = `import { AppRegistry } from 'react-native';
-
-function Blank() {
-  return null;
-}
-
-AppRegistry.registerComponent('Blank', () => Blank);
+/** The template's own Babel config, with the preset found in this repository. */
+const TEMPLATE_BABEL = `module.exports = {
+  presets: [${JSON.stringify(
+    path.dirname(
+      require.resolve('@react-native/babel-preset/package.json', {
+        paths: [root],
+      }),
+    ),
+  )}],
+};
 `;
 
 /** Metro's transform cache of the benchmark: kept between runs so the smoke run is quick. */
 const CACHE_DIR = path.join(os.tmpdir(), 'vm-bench-metro-cache');
 
+/**
+ * Metro keys its cache by each file's content, not by the Babel config: a change of plugins
+ * would otherwise go on serving the old transforms.
+ */
+function cacheVersion(): string {
+  const hash = crypto.createHash('sha256');
+  for (const file of [
+    'babel.config.js',
+    'metro.config.js',
+    'package-lock.json',
+  ]) {
+    hash.update(fs.readFileSync(path.join(root, file)));
+  }
+  hash.update(TEMPLATE_BABEL);
+  return hash.digest('hex').slice(0, 16);
+}
+
 function cacheStores(): string {
-  return `cacheStores: [
+  return `cacheVersion: ${JSON.stringify(cacheVersion())},
+  cacheStores: [
     new (require(require.resolve('metro-cache', { paths: [root] })).FileStore)({
       root: ${JSON.stringify(CACHE_DIR)},
     }),
@@ -47,8 +72,8 @@ module.exports = mergeConfig(require(${JSON.stringify(
 `;
 }
 
-/** The blank app: the default config of React Native, rooted in the temporary folder. */
-function blankConfig(): string {
+/** The template app: its default config, rooted in the temporary folder. */
+function templateConfig(): string {
   return `const path = require('path');
 const root = ${JSON.stringify(root)};
 const { getDefaultConfig, mergeConfig } = require(require.resolve('@react-native/metro-config', { paths: [root] }));
@@ -132,6 +157,9 @@ async function bytecodeSize(bundleFile: string): Promise<number | null> {
   return fs.statSync(out).size;
 }
 
+export const BUNDLE_FIGURE =
+  'Android JS bundle, app / React Native 0.86.3 template app';
+
 /**
  * Builds both bundles. `quick` builds them at the same time and leaves out the Hermes bytecode
  * (for the smoke run; the JS sizes do not depend on it).
@@ -139,46 +167,54 @@ async function bytecodeSize(bundleFile: string): Promise<number | null> {
 export async function bundleSizeFigure(quick: boolean): Promise<Figure> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vm-bench-bundle-'));
   try {
-    const blankDir = path.join(dir, 'blank');
-    fs.mkdirSync(blankDir);
+    const templateDir = path.join(dir, 'template');
+    fs.mkdirSync(templateDir);
     fs.writeFileSync(
-      path.join(blankDir, 'package.json'),
-      JSON.stringify({ name: 'blank', version: '0.0.0', private: true }),
+      path.join(templateDir, 'package.json'),
+      JSON.stringify({ name: 'HelloWorld', version: '0.0.1', private: true }),
     );
-    fs.writeFileSync(path.join(blankDir, 'index.js'), BLANK_INDEX);
+    fs.writeFileSync(path.join(templateDir, 'babel.config.js'), TEMPLATE_BABEL);
+    for (const file of TEMPLATE_FILES) {
+      fs.copyFileSync(path.join(TEMPLATE, file), path.join(templateDir, file));
+    }
     const app = () =>
       bundle(dir, 'app', path.join(root, 'index.js'), appConfig());
-    const blank = () =>
-      bundle(blankDir, 'blank', path.join(blankDir, 'index.js'), blankConfig());
+    const template = () =>
+      bundle(
+        templateDir,
+        'template',
+        path.join(templateDir, 'index.js'),
+        templateConfig(),
+      );
     let sizes: [number, number];
     if (quick) {
-      sizes = await Promise.all([app(), blank()]);
+      sizes = await Promise.all([app(), template()]);
     } else {
-      sizes = [await app(), await blank()];
+      sizes = [await app(), await template()];
     }
-    const [appBytes, blankBytes] = sizes;
+    const [appBytes, templateBytes] = sizes;
     const appFile = path.join(dir, 'app.android.bundle');
-    const blankFile = path.join(blankDir, 'blank.android.bundle');
+    const templateFile = path.join(templateDir, 'template.android.bundle');
     const appGz = gzipSize(appFile);
-    const blankGz = gzipSize(blankFile);
-    const [appHbc, blankHbc] = quick
+    const templateGz = gzipSize(templateFile);
+    const [appHbc, templateHbc] = quick
       ? [null, null]
-      : await Promise.all([bytecodeSize(appFile), bytecodeSize(blankFile)]);
+      : await Promise.all([bytecodeSize(appFile), bytecodeSize(templateFile)]);
     const hbc =
-      appHbc !== null && blankHbc !== null
+      appHbc !== null && templateHbc !== null
         ? `; Hermes bytecode ${num(
-            appHbc / blankHbc,
-          )} ×: ${appHbc} B / ${blankHbc} B`
+            appHbc / templateHbc,
+          )} ×: ${appHbc} B / ${templateHbc} B`
         : '';
     return {
       order: 5,
-      name: 'Android JS bundle, app / blank React Native app',
-      value: (appBytes / blankBytes).toFixed(2),
+      name: BUNDLE_FIGURE,
+      value: (appBytes / templateBytes).toFixed(3),
       unit: '×',
-      goal: '≤ 1.5 ×',
-      details: `(app ${appBytes} B, blank ${blankBytes} B; gzip ${num(
-        appGz / blankGz,
-      )} ×: ${appGz} B / ${blankGz} B${hbc}; one build each: sizes do not vary)`,
+      goal: '≤ 1.25 ×',
+      details: `(app ${appBytes} B, template ${templateBytes} B; gzip ${num(
+        appGz / templateGz,
+      )} ×: ${appGz} B / ${templateGz} B${hbc}; one build each: sizes do not vary)`,
     };
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });

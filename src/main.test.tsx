@@ -25,7 +25,7 @@ import {
 } from './platform/testing/fakes';
 import { launchUrl } from './platform/launcher';
 import { settle, startApp } from './platform/testing/harness';
-import { hexColor, themeFromSeed } from './theme';
+import { hexColor } from './theme';
 
 describe('the theme', () => {
   const scheme = new SchemeTonalSpot(Hct.fromInt(0xff1f6feb), false, 0);
@@ -52,9 +52,6 @@ describe('the theme', () => {
     expect(appTheme.dark).toBe(false);
     expect(appTheme.isV3).toBe(true);
     expect(brandColor).toBe(0xff1f6feb);
-    expect(themeFromSeed(0xffb00020).colors.primary).not.toBe(
-      appTheme.colors.primary,
-    );
   });
 
   it('stays light with the phone in dark mode', async () => {

@@ -3,8 +3,7 @@ import { AppRegistry, LogBox } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppIcon } from './icons';
-import { brandColor } from './config';
-import { themeFromSeed } from './theme';
+import { brandTheme } from './theme';
 import { DialogStackProvider } from './dialogs';
 import { WebShell } from './web_shell';
 import { registerBackPlatform, type BackPlatform } from './platform/back';
@@ -28,7 +27,7 @@ export const appName = 'VellorinMarivane';
 export const supportedLocales: readonly string[] = Object.freeze(['en-US']);
 
 /** The light theme, whatever the phone's dark-mode setting. */
-export const appTheme = themeFromSeed(brandColor);
+export const appTheme = brandTheme;
 
 const paperSettings = {
   icon: (props: React.ComponentProps<typeof AppIcon>) => (
