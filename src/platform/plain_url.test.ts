@@ -2,6 +2,105 @@ import fc from 'fast-check';
 import { URL as NodeURL } from 'url';
 import { parseUri, plainUrl, ReportedUrl } from './reported_url';
 
+// The plain form as regular expressions: the definition the scanner must keep to exactly (the
+// native view applies the same rule). Fine on short texts; it backtracks on long ones.
+const PLAIN_URL =
+  /^(https?):\/\/((?:[a-z0-9-]+\.)*[a-z0-9-]*[a-z-][a-z0-9-]*)(?:[/?#][\x21-\x5b\x5d-\x7e]*)?$/i;
+const HEX_LAST_LABEL = /(?:^|\.)0x[0-9a-f]*$/i;
+const PUNYCODE_LABEL = /(?:^|\.)xn--/i;
+const BAD_ESCAPE = /%(?![0-9a-f]{2})/i;
+
+function plainByRegex(text: string): { scheme: string; host: string } | null {
+  const match = PLAIN_URL.exec(text);
+  if (
+    match === null ||
+    HEX_LAST_LABEL.test(match[2]!) ||
+    PUNYCODE_LABEL.test(match[2]!) ||
+    BAD_ESCAPE.test(text)
+  ) {
+    return null;
+  }
+  return { scheme: match[1]!.toLowerCase(), host: match[2]!.toLowerCase() };
+}
+
+// Pieces that sit on the edges of the form: each character class, case, escapes, the label
+// rules, and non-ASCII characters that case-fold to ASCII letters or are no characters at all.
+const PIECES = [
+  'a',
+  'Z',
+  'x',
+  'X',
+  'n',
+  's',
+  'S',
+  'f',
+  'F',
+  'g',
+  '0',
+  '1',
+  '9',
+  '-',
+  '.',
+  '..',
+  '/',
+  '?',
+  '#',
+  '%',
+  '%4',
+  '%41',
+  '%aF',
+  '%g0',
+  ':',
+  '@',
+  '\\',
+  ' ',
+  '_',
+  '!',
+  '~',
+  '[',
+  ']',
+  '^',
+  '`',
+  '{',
+  '|',
+  '}',
+  '\x7f',
+  '\t',
+  '\n',
+  '\u0000',
+  'xn--',
+  'XN--',
+  '0x',
+  '0X',
+  'http',
+  'https',
+  '://',
+  '\u017f',
+  '\u212a',
+  '\u0130',
+  '\u00fc',
+  '\ud800',
+  '\udc00',
+  '\ud83d\ude00',
+  '\uff41',
+];
+const PREFIXES = [
+  'http://',
+  'https://',
+  'HTTPS://',
+  'hTtP://',
+  'http:/',
+  'https:',
+  'httpx://',
+  '',
+];
+const nearPlain = fc
+  .tuple(
+    fc.constantFrom(...PREFIXES),
+    fc.array(fc.constantFrom(...PIECES), { maxLength: 14 }),
+  )
+  .map(([prefix, pieces]) => prefix + pieces.join(''));
+
 // Texts close to the plain form: most match it, many miss it by one character.
 const label = fc.stringMatching(/^[A-Za-z0-9-]{1,8}$/);
 const host = fc.oneof(
@@ -26,6 +125,18 @@ const text = fc
   .map(([scheme, h, t]) => `${scheme}://${h}${t ?? ''}`);
 
 describe('the plain form', () => {
+  it('accepts exactly what its regular expressions accept, with the same scheme and host', () => {
+    fc.assert(
+      fc.property(
+        fc.oneof(nearPlain, text, fc.string({ unit: 'binary' })),
+        t => {
+          expect(plainUrl(t)).toEqual(plainByRegex(t));
+        },
+      ),
+      { numRuns: 20000 },
+    );
+  });
+
   it('gives the very scheme and host the full RFC 3986 parse gives', () => {
     fc.assert(
       fc.property(text, t => {

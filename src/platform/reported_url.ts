@@ -19,8 +19,16 @@ const EMPTY_URI: ParsedUri = Object.freeze({
 // eslint-disable-next-line no-control-regex
 const FORBIDDEN_CHARS = /[\u0000-\u0020\u007f]/;
 
+/** Chromium's own limit: it neither loads nor reports a longer URL as one. */
+export const MAX_URL_LENGTH = 2 * 1024 * 1024;
+
+/** A string short enough to be read at all; a longer text is refused without parsing. */
+function readable(text: unknown): text is string {
+  return typeof text === 'string' && text.length <= MAX_URL_LENGTH;
+}
+
 function parseComponents(text: string): fastUri.URIComponent | null {
-  if (typeof text !== 'string' || FORBIDDEN_CHARS.test(text)) {
+  if (!readable(text) || FORBIDDEN_CHARS.test(text)) {
     return null;
   }
   let parsed: fastUri.URIComponent;
@@ -62,6 +70,9 @@ function serializeComponents(parsed: fastUri.URIComponent): string | null {
 export function engineView(
   text: string,
 ): { scheme: string; host: string } | null {
+  if (!readable(text)) {
+    return null;
+  }
   try {
     const url = new WhatwgURL(text);
     return { scheme: url.protocol.replace(/:$/, ''), host: url.hostname };
@@ -74,28 +85,138 @@ export function engineView(
 // hyphens in dot-separated labels, the last not a number and none Punycode, no userinfo, no
 // port, then printable ASCII other than a backslash, with well-formed escapes. RFC 3986 and the
 // WHATWG rules read the same scheme and host in it, and no parser is needed to find them.
-const PLAIN_URL =
-  /^(https?):\/\/((?:[a-z0-9-]+\.)*[a-z0-9-]*[a-z-][a-z0-9-]*)(?:[/?#][\x21-\x5b\x5d-\x7e]*)?$/i;
 // A last label such as "0x7f" makes the WHATWG rules read the host as an IPv4 address, and a
-// Punycode label is checked (and may be refused) by IDNA.
-const HEX_LAST_LABEL = /(?:^|\.)0x[0-9a-f]*$/i;
-const PUNYCODE_LABEL = /(?:^|\.)xn--/i;
-const BAD_ESCAPE = /%(?![0-9a-f]{2})/i;
+// Punycode label is checked (and may be refused) by IDNA, so neither is plain.
+//
+// Read by one pass over the char codes: a regular expression for this form backtracks on a long
+// label followed by a character outside it, and pages can report URLs of megabytes.
+
+const SLASH = 0x2f;
+const DOT = 0x2e;
+const HYPHEN = 0x2d;
+const PERCENT = 0x25;
+const BACKSLASH = 0x5c;
+
+/** ASCII letter of either case. */
+function isLetter(c: number): boolean {
+  return (c >= 0x61 && c <= 0x7a) || (c >= 0x41 && c <= 0x5a);
+}
+
+function isDigit(c: number): boolean {
+  return c >= 0x30 && c <= 0x39;
+}
+
+function isHexDigit(c: number): boolean {
+  return isDigit(c) || (c >= 0x61 && c <= 0x66) || (c >= 0x41 && c <= 0x46);
+}
+
+/** Whether `text` has, case-insensitively, the ASCII `lower` at `at`. */
+function hasAt(text: string, at: number, lower: string): boolean {
+  if (at + lower.length > text.length) {
+    return false;
+  }
+  for (let i = 0; i < lower.length; i++) {
+    // ORing 0x20 lower-cases ASCII letters; `lower` holds letters and symbols it leaves alone.
+    const c = text.charCodeAt(at + i);
+    if ((isLetter(c) ? c | 0x20 : c) !== lower.charCodeAt(i)) {
+      return false;
+    }
+  }
+  return true;
+}
+
+/** Whether the label `text[start, end)` is "0x" and hex digits, which the WHATWG rules read as a number. */
+function isHexNumber(text: string, start: number, end: number): boolean {
+  if (end - start < 2 || !hasAt(text, start, '0x')) {
+    return false;
+  }
+  for (let i = start + 2; i < end; i++) {
+    if (!isHexDigit(text.charCodeAt(i))) {
+      return false;
+    }
+  }
+  return true;
+}
+
+/** The end of the plain host that starts at `start`, or -1 when no plain host starts there. */
+function plainHostEnd(text: string, start: number): number {
+  let i = start;
+  for (;;) {
+    // One label: letters, digits and hyphens, not empty, not Punycode.
+    const labelStart = i;
+    let hasNonDigit = false;
+    for (; i < text.length; i++) {
+      const c = text.charCodeAt(i);
+      if (isLetter(c) || c === HYPHEN) {
+        hasNonDigit = true;
+      } else if (!isDigit(c)) {
+        break;
+      }
+    }
+    if (i === labelStart || hasAt(text, labelStart, 'xn--')) {
+      return -1;
+    }
+    if (i < text.length && text.charCodeAt(i) === DOT) {
+      i++;
+      continue;
+    }
+    // The last label: a number in neither decimal nor hex.
+    return hasNonDigit && !isHexNumber(text, labelStart, i) ? i : -1;
+  }
+}
+
+/** Whether `text` from `start` on is printable ASCII but for backslashes, with every "%" an escape. */
+function isPlainTail(text: string, start: number): boolean {
+  for (let i = start; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x21 || c > 0x7e || c === BACKSLASH) {
+      return false;
+    }
+    if (
+      c === PERCENT &&
+      !(
+        i + 2 < text.length &&
+        isHexDigit(text.charCodeAt(i + 1)) &&
+        isHexDigit(text.charCodeAt(i + 2))
+      )
+    ) {
+      return false;
+    }
+  }
+  return true;
+}
 
 /** Lower-cased scheme and host of a URL in the plain form above, or null for any other text. */
 export function plainUrl(
   text: string,
 ): { scheme: string; host: string } | null {
-  const match = typeof text === 'string' ? PLAIN_URL.exec(text) : null;
-  if (
-    match === null ||
-    HEX_LAST_LABEL.test(match[2]!) ||
-    PUNYCODE_LABEL.test(match[2]!) ||
-    BAD_ESCAPE.test(text)
-  ) {
+  if (typeof text !== 'string' || !hasAt(text, 0, 'http')) {
     return null;
   }
-  return { scheme: match[1]!.toLowerCase(), host: match[2]!.toLowerCase() };
+  const secure = hasAt(text, 4, 's');
+  const schemeEnd = secure ? 5 : 4;
+  if (!hasAt(text, schemeEnd, '://')) {
+    return null;
+  }
+  const hostStart = schemeEnd + 3;
+  const hostEnd = plainHostEnd(text, hostStart);
+  if (hostEnd < 0) {
+    return null;
+  }
+  if (hostEnd < text.length) {
+    const c = text.charCodeAt(hostEnd);
+    // "/", "?" or "#" starts the rest; the checks of the tail cover that character too.
+    if (
+      (c !== SLASH && c !== 0x3f && c !== 0x23) ||
+      !isPlainTail(text, hostEnd)
+    ) {
+      return null;
+    }
+  }
+  return {
+    scheme: secure ? 'https' : 'http',
+    host: text.slice(hostStart, hostEnd).toLowerCase(),
+  };
 }
 
 /** A URL as a web view reports it: the reported text, its RFC 3986 parse and its text form. */
@@ -109,7 +230,7 @@ export class ReportedUrl {
 
   constructor(text: string) {
     this.text = text;
-    const plain = plainUrl(text);
+    const plain = readable(text) ? plainUrl(text) : null;
     this.plain = plain !== null;
     if (plain !== null) {
       // The full parse waits until the text form is asked for.
