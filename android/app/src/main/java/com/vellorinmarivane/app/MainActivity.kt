@@ -2,6 +2,7 @@ package com.vellorinmarivane.app
 
 import android.os.Bundle
 import android.view.View
+import androidx.core.splashscreen.SplashScreen.Companion.installSplashScreen
 import androidx.core.view.ViewCompat
 import androidx.core.view.WindowCompat
 import androidx.core.view.WindowInsetsCompat
@@ -19,6 +20,8 @@ class MainActivity : ReactActivity() {
       DefaultReactActivityDelegate(this, mainComponentName, fabricEnabled)
 
   override fun onCreate(savedInstanceState: Bundle?) {
+    // The brand-coloured splash (the platform's own on Android 12+) until the first frame.
+    installSplashScreen()
     super.onCreate(savedInstanceState)
     // The window is edge-to-edge (gradle.properties), so adjustResize no longer shrinks it: the
     // keyboard only reports its height as an inset. Give that height to the content frame as
