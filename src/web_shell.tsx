@@ -88,14 +88,31 @@ export class _WebShellState {
   /** The screen while the state object is attached to it. */
   _host: ScreenHost | null = null;
 
+  /** Renders the progress bar again on its own; set while the bar's slot is on the screen. */
+  _progressHost: (() => void) | null = null;
+
   /** True while the state object is attached to the page. */
   get mounted(): boolean {
     return this._host !== null;
   }
 
-  /** Applies the change at once and schedules one rebuild of the screen. */
+  /**
+   * Applies the change at once and schedules one rebuild of the screen. A change of the
+   * progress alone rebuilds only the bar: a load sends a hundred of them, and the rest of the
+   * screen does not depend on it.
+   */
   setState(change: () => void): void {
+    const offline = this._offline;
+    const progress = this._progress;
     change();
+    if (
+      this._offline === offline &&
+      this._progress !== progress &&
+      this._progressHost !== null
+    ) {
+      this._progressHost();
+      return;
+    }
     this._host?.rebuild();
   }
 
@@ -141,16 +158,24 @@ export class _WebShellState {
           onDownloadStartRequest={this._onDownloadStartRequest}
           onCreateWindow={this._onCreateWindow}
         />
-        {this._progress < 1.0 ? (
-          <View style={styles.progressTrack} testID="progress-track">
-            <ProgressBar
-              indeterminate={this._progress === 0.0}
-              progress={this._progress}
-              color={BRAND}
-              style={styles.progressBar}
-            />
-          </View>
-        ) : null}
+        <ProgressSlot state={this} />
+      </View>
+    );
+  }
+
+  /** The bar over the web view's top edge while `_progress` is below 1.0. */
+  _progressBar(): React.JSX.Element | null {
+    if (this._progress >= 1.0) {
+      return null;
+    }
+    return (
+      <View style={styles.progressTrack} testID="progress-track">
+        <ProgressBar
+          indeterminate={this._progress === 0.0}
+          progress={this._progress}
+          color={BRAND}
+          style={styles.progressBar}
+        />
       </View>
     );
   }
@@ -406,6 +431,25 @@ function PopupDialog({
 }
 
 function doNothing(): void {}
+
+/** Where the progress bar goes: renders again by itself when only the progress moved. */
+function ProgressSlot({
+  state,
+}: {
+  state: _WebShellState;
+}): React.JSX.Element | null {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  // Attached with the screen, before the web view's first events.
+  useLayoutEffect(() => {
+    state._progressHost = rebuild;
+    return () => {
+      if (state._progressHost === rebuild) {
+        state._progressHost = null;
+      }
+    };
+  }, [state]);
+  return state._progressBar();
+}
 
 /** The app's one screen. Creates its state object once and renders it again on each change. */
 export function WebShell(): React.JSX.Element {
