@@ -14,7 +14,6 @@ import { loadsInside } from '../src/link_policy';
 import { plainUrl, ReportedUrl } from '../src/platform/reported_url';
 import { GLOBAL_URLS } from '../src/platform/testing/global_url';
 import { TRICKY_URLS } from '../src/testdata/tricky_urls';
-// eslint-disable-next-line @typescript-eslint/no-var-requires
 const { kotlinJar, runJar } = require('./jvm/kotlin_jvm');
 
 jest.setTimeout(180000);

@@ -67,6 +67,11 @@ export interface NativeProps extends ViewProps {
   windowId?: CodegenTypes.WithDefault<Int32, -1>;
   /** Ask before each navigation (onShouldOverrideUrlLoading); otherwise let them all go. */
   navigationRequests?: CodegenTypes.WithDefault<boolean, false>;
+  /**
+   * The app's internal hosts (`Config.internalHosts`): a navigation in the plain URL form to
+   * one of them goes ahead without being asked, as the app would allow it. Empty: ask for all.
+   */
+  internalHosts?: ReadonlyArray<string>;
   /** Report downloads (onDownloadStart); otherwise the view has no download listener. */
   downloadRequests?: CodegenTypes.WithDefault<boolean, false>;
   /** Keep new windows for the app (onCreateWindow); otherwise a page gets no new window. */

@@ -147,6 +147,12 @@ describe('props sent to the native view', () => {
       />,
     );
     expect(native().props.navigationRequests).toBe(false);
+    expect(native().props.internalHosts).toEqual([]);
+  });
+
+  it("gives the native rule the link policy's own internal hosts while it asks", () => {
+    show({ shouldOverrideUrlLoading: decide });
+    expect(native().props.internalHosts).toBe(Config.internalHosts);
   });
 
   it.each([
@@ -305,6 +311,43 @@ describe('navigation requests', () => {
     warn.mockRestore();
   });
 
+  it.each([
+    ['no payload', null, true],
+    ['a payload that is not an object', 'x', true],
+    ['a URL that is not text', { ...request, url: 42 }, false],
+    ['no URL', { ...request, url: undefined }, false],
+    ['no request id', { ...request, requestId: '5' }, true],
+  ])(
+    'cancels without asking the app a navigation event with %s',
+    async (_name, payload, unanswerable) => {
+      const shouldOverrideUrlLoading = jest.fn(async () => 'allow' as const);
+      created({ shouldOverrideUrlLoading });
+      act(() => {
+        fireEvent(native(), 'shouldOverrideUrlLoading', {
+          nativeEvent: payload,
+        });
+      });
+      await settle();
+      expect(shouldOverrideUrlLoading).not.toHaveBeenCalled();
+      if (unanswerable) {
+        expect(commands.answerNavigation).not.toHaveBeenCalled();
+      } else {
+        expect(argsOf(commands.answerNavigation)).toEqual([5, false]);
+      }
+    },
+  );
+
+  it('does not ask the app about a navigation that comes after its view has left', async () => {
+    const shouldOverrideUrlLoading = jest.fn(async () => 'allow' as const);
+    const { view } = created({ shouldOverrideUrlLoading });
+    const deliver = native().props.onShouldOverrideUrlLoading;
+    view.unmount();
+    deliver({ nativeEvent: request });
+    await settle();
+    expect(shouldOverrideUrlLoading).not.toHaveBeenCalled();
+    expect(commands.answerNavigation).not.toHaveBeenCalled();
+  });
+
   it('sends no answer once the view has left the screen', async () => {
     const decision = deferred<NavigationDecision>();
     const { view } = created({
@@ -316,6 +359,51 @@ describe('navigation requests', () => {
     await settle();
     expect(commands.answerNavigation).not.toHaveBeenCalled();
   });
+});
+
+describe('events the native side sent malformed', () => {
+  it.each([
+    'loadStart',
+    'progress',
+    'loadStop',
+    'receivedError',
+    'downloadStart',
+    'createWindow',
+    'canGoBack',
+  ])(
+    '%s without a payload, or with fields of other types, throws nothing',
+    name => {
+      const handlers = {
+        onLoadStart: jest.fn(),
+        onProgressChanged: jest.fn(),
+        onLoadStop: jest.fn(),
+        onReceivedError: jest.fn(),
+        onDownloadStartRequest: jest.fn(),
+        onCreateWindow: jest.fn(() => true),
+      };
+      created(handlers);
+      for (const payload of [
+        null,
+        7,
+        { url: 1, progress: 'x', windowId: null, code: {} },
+      ]) {
+        expect(() => emit(name, payload as object)).not.toThrow();
+      }
+      // Only the load events carry nothing that must be there: they report no URL.
+      expect(
+        handlers.onLoadStart.mock.calls.every(([, url]) => url === null),
+      ).toBe(true);
+      expect(handlers.onProgressChanged).not.toHaveBeenCalled();
+      expect(handlers.onDownloadStartRequest).not.toHaveBeenCalled();
+      expect(handlers.onCreateWindow).not.toHaveBeenCalled();
+      if (name === 'receivedError') {
+        expect(handlers.onReceivedError.mock.calls[0]?.[2]).toEqual({
+          type: 'UNKNOWN',
+          description: '',
+        });
+      }
+    },
+  );
 });
 
 describe('new windows', () => {

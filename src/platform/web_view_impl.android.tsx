@@ -1,16 +1,10 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import type { NativeSyntheticEvent } from 'react-native';
+import { Config } from '../config';
 import { ReportedUrl } from './reported_url';
 import NativeWebView, {
   Commands,
-  type CanGoBackEvent,
-  type CreateWindowEvent,
-  type DownloadEvent,
-  type ErrorEvent,
   type NativeWebViewRef,
-  type NavigationEvent,
-  type ProgressEvent,
-  type UrlEvent,
 } from './VellorinWebViewNativeComponent';
 import type {
   NavigationDecision,
@@ -40,6 +34,7 @@ const ERROR_TYPES: Readonly<Record<number, string>> = Object.freeze({
 });
 
 const FILL = Object.freeze({ flex: 1 });
+const EMPTY: readonly string[] = Object.freeze([]);
 
 /** An ARGB integer (0xAARRGGBB) as the #rrggbbaa text React Native's colour props read. */
 export function argbToColor(argb: number): string {
@@ -54,13 +49,54 @@ function reported(url: string): ReportedUrl | null {
 }
 
 /**
+ * The payload of a native event, read field by field: whatever the native side sent (no
+ * payload, a field of another type), a reader gives a value of its own type or undefined.
+ */
+class Payload {
+  private readonly fields: Readonly<Record<string, unknown>>;
+
+  constructor(event: NativeSyntheticEvent<object> | null | undefined) {
+    const payload: unknown = event?.nativeEvent;
+    this.fields =
+      typeof payload === 'object' && payload !== null
+        ? (payload as Record<string, unknown>)
+        : {};
+  }
+
+  text(name: string): string | undefined {
+    const value = this.fields[name];
+    return typeof value === 'string' ? value : undefined;
+  }
+
+  number(name: string): number | undefined {
+    const value = this.fields[name];
+    return typeof value === 'number' && Number.isFinite(value)
+      ? value
+      : undefined;
+  }
+
+  flag(name: string): boolean | undefined {
+    const value = this.fields[name];
+    return typeof value === 'boolean' ? value : undefined;
+  }
+
+  /** The URL field as a reported URL; null when it is empty or missing. */
+  url(name = 'url'): ReportedUrl | null {
+    return reported(this.text(name) ?? '');
+  }
+}
+
+type NativeEvent = NativeSyntheticEvent<object> | null | undefined;
+
+/**
  * The link between one mounted native view and the app: its controller, the can-go-back
  * questions waiting for their answer events, and the commands, which go nowhere once the
  * view has left the screen.
  */
 class NativeViewLink {
   private view: NativeWebViewRef | null = null;
-  private left = false;
+  /** True once the view has left the screen. */
+  left = false;
   private lastRequestId = 0;
   private readonly canGoBackAnswers = new Map<
     number,
@@ -109,10 +145,10 @@ class NativeViewLink {
     }
   }
 
-  answerCanGoBack(event: CanGoBackEvent): void {
-    const resolve = this.canGoBackAnswers.get(event.requestId);
-    this.canGoBackAnswers.delete(event.requestId);
-    resolve?.(event.canGoBack);
+  answerCanGoBack(requestId: number, canGoBack: boolean): void {
+    const resolve = this.canGoBackAnswers.get(requestId);
+    this.canGoBackAnswers.delete(requestId);
+    resolve?.(canGoBack);
   }
 }
 
@@ -152,35 +188,59 @@ function AndroidWebView(props: WebViewProps): React.JSX.Element {
       link.command(view => Commands.releaseWindow(view, windowId));
     return {
       onCreated: () => current().onWebViewCreated?.(controller),
-      onLoadStart: (e: NativeSyntheticEvent<UrlEvent>) =>
-        current().onLoadStart?.(controller, reported(e.nativeEvent.url)),
-      onProgress: (e: NativeSyntheticEvent<ProgressEvent>) =>
-        current().onProgressChanged?.(controller, e.nativeEvent.progress),
-      onLoadStop: (e: NativeSyntheticEvent<UrlEvent>) =>
-        current().onLoadStop?.(controller, reported(e.nativeEvent.url)),
-      onReceivedError: (e: NativeSyntheticEvent<ErrorEvent>) => {
-        const { url, isForMainFrame, code, description } = e.nativeEvent;
+      onLoadStart: (e: NativeEvent) =>
+        current().onLoadStart?.(controller, new Payload(e).url()),
+      onProgress: (e: NativeEvent) => {
+        const progress = new Payload(e).number('progress');
+        if (progress !== undefined) {
+          current().onProgressChanged?.(controller, progress);
+        }
+      },
+      onLoadStop: (e: NativeEvent) =>
+        current().onLoadStop?.(controller, new Payload(e).url()),
+      onReceivedError: (e: NativeEvent) => {
+        const p = new Payload(e);
+        const code = p.number('code');
+        const isForMainFrame = p.flag('isForMainFrame');
         current().onReceivedError?.(
           controller,
-          { url: new ReportedUrl(url), isForMainFrame },
-          { type: ERROR_TYPES[code] ?? String(code), description },
+          {
+            url: new ReportedUrl(p.text('url') ?? ''),
+            ...(isForMainFrame === undefined ? {} : { isForMainFrame }),
+          },
+          {
+            type:
+              code === undefined
+                ? 'UNKNOWN'
+                : ERROR_TYPES[code] ?? String(code),
+            description: p.text('description') ?? '',
+          },
         );
       },
-      onShouldOverrideUrlLoading: (
-        e: NativeSyntheticEvent<NavigationEvent>,
-      ) => {
-        const { requestId, url, isForMainFrame, isRedirect, hasGesture } =
-          e.nativeEvent;
+      onShouldOverrideUrlLoading: (e: NativeEvent) => {
+        const p = new Payload(e);
+        const requestId = p.number('requestId');
+        if (requestId === undefined) {
+          // Nothing can be answered; the view cancels what it holds unanswered.
+          return;
+        }
+        const url = p.text('url');
         const decide = current().shouldOverrideUrlLoading;
+        // A navigation whose event cannot be read, or that comes after its view has left the
+        // screen, is cancelled without asking the app.
+        if (url === undefined || link.left) {
+          answer(requestId, false);
+          return;
+        }
         if (decide === undefined) {
           answer(requestId, true);
           return;
         }
         const action = {
           request: { url: reported(url) },
-          isForMainFrame,
-          isRedirect,
-          hasGesture,
+          isForMainFrame: p.flag('isForMainFrame') ?? true,
+          isRedirect: p.flag('isRedirect') ?? false,
+          hasGesture: p.flag('hasGesture') ?? false,
         };
         // The view holds the navigation until this answer, however long the app takes. A
         // failed decision is a cancel: never let a load through that the app did not allow.
@@ -198,21 +258,33 @@ function AndroidWebView(props: WebViewProps): React.JSX.Element {
           },
         );
       },
-      onDownloadStart: (e: NativeSyntheticEvent<DownloadEvent>) => {
-        const d = e.nativeEvent;
+      onDownloadStart: (e: NativeEvent) => {
+        const p = new Payload(e);
+        const url = p.text('url');
+        if (url === undefined) {
+          return;
+        }
+        const contentLength = p.number('contentLength');
         current().onDownloadStartRequest?.(controller, {
-          url: new ReportedUrl(d.url),
-          mimeType: d.mimeType || undefined,
-          contentLength: d.contentLength >= 0 ? d.contentLength : undefined,
-          suggestedFilename: d.suggestedFilename || undefined,
-          contentDisposition: d.contentDisposition || undefined,
-          userAgent: d.userAgent || undefined,
+          url: new ReportedUrl(url),
+          mimeType: p.text('mimeType') || undefined,
+          contentLength:
+            contentLength !== undefined && contentLength >= 0
+              ? contentLength
+              : undefined,
+          suggestedFilename: p.text('suggestedFilename') || undefined,
+          contentDisposition: p.text('contentDisposition') || undefined,
+          userAgent: p.text('userAgent') || undefined,
         });
       },
-      onCreateWindow: (e: NativeSyntheticEvent<CreateWindowEvent>) => {
-        const { windowId, url, isUserGesture } = e.nativeEvent;
+      onCreateWindow: (e: NativeEvent) => {
+        const p = new Payload(e);
+        const windowId = p.number('windowId');
+        if (windowId === undefined) {
+          return;
+        }
         const take = current().onCreateWindow;
-        if (take === undefined) {
+        if (take === undefined || link.left) {
           release(windowId);
           return;
         }
@@ -221,9 +293,9 @@ function AndroidWebView(props: WebViewProps): React.JSX.Element {
           handled = Promise.resolve(
             take(controller, {
               windowId,
-              request: { url: reported(url) },
+              request: { url: p.url() },
               isForMainFrame: true,
-              hasGesture: isUserGesture,
+              hasGesture: p.flag('isUserGesture') ?? false,
             }),
           );
         } catch (error) {
@@ -243,12 +315,22 @@ function AndroidWebView(props: WebViewProps): React.JSX.Element {
       },
       onCloseWindow: () => current().onCloseWindow?.(controller),
       onRefresh: () => current().pullToRefreshController?.onRefresh(),
-      onCanGoBack: (e: NativeSyntheticEvent<CanGoBackEvent>) =>
-        link.answerCanGoBack(e.nativeEvent),
+      onCanGoBack: (e: NativeEvent) => {
+        const p = new Payload(e);
+        const requestId = p.number('requestId');
+        if (requestId !== undefined) {
+          link.answerCanGoBack(requestId, p.flag('canGoBack') ?? false);
+        }
+      },
     };
   }, [link]);
 
   const refreshSettings = refresh?.settings;
+  // The native view lets through at once what the app's link policy allows in the plain URL
+  // form: the policy's own host list, so the two cannot drift apart.
+  const navigationRequests =
+    settings.useShouldOverrideUrlLoading === true &&
+    props.shouldOverrideUrlLoading !== undefined;
   return (
     <NativeWebView
       ref={view => link.attach(view)}
@@ -256,10 +338,8 @@ function AndroidWebView(props: WebViewProps): React.JSX.Element {
       settings={settingsJson}
       initialUrl={props.initialRequest?.url.text ?? ''}
       windowId={props.windowId ?? -1}
-      navigationRequests={
-        settings.useShouldOverrideUrlLoading === true &&
-        props.shouldOverrideUrlLoading !== undefined
-      }
+      navigationRequests={navigationRequests}
+      internalHosts={navigationRequests ? Config.internalHosts : EMPTY}
       downloadRequests={
         settings.useOnDownloadStart === true &&
         props.onDownloadStartRequest !== undefined

@@ -1,6 +1,9 @@
 package com.vellorinmarivane.app.webview
 
+import android.Manifest
 import android.annotation.SuppressLint
+import android.content.Context
+import android.content.pm.PackageManager
 import android.graphics.Bitmap
 import android.os.Handler
 import android.os.Looper
@@ -17,15 +20,21 @@ import android.webkit.WebResourceRequest
 import android.webkit.WebResourceResponse
 import android.webkit.WebView
 import android.webkit.WebViewClient
+import androidx.core.content.ContextCompat
+import androidx.core.view.ViewCompat
+import androidx.core.view.WindowInsetsCompat
 import androidx.swiperefreshlayout.widget.SwipeRefreshLayout
 import com.facebook.react.bridge.Arguments
 import com.facebook.react.bridge.LifecycleEventListener
 import com.facebook.react.bridge.WritableMap
+import com.facebook.react.modules.core.PermissionAwareActivity
+import com.facebook.react.modules.core.PermissionListener
 import com.facebook.react.uimanager.PixelUtil
 import com.facebook.react.uimanager.ThemedReactContext
 import com.facebook.react.uimanager.UIManagerHelper
 import java.io.ByteArrayInputStream
 import java.util.concurrent.CountDownLatch
+import java.util.concurrent.TimeUnit
 import kotlin.math.abs
 
 /**
@@ -34,10 +43,14 @@ import kotlin.math.abs
  * reports what the page does as events and carries out the commands of the JavaScript side.
  */
 @SuppressLint("ViewConstructor")
-class VellorinWebView(private val reactContext: ThemedReactContext) :
-    SwipeRefreshLayout(reactContext), LifecycleEventListener {
+class VellorinWebView(
+    private val reactContext: ThemedReactContext,
+    private val windows: WindowRegistry,
+) : SwipeRefreshLayout(reactContext), LifecycleEventListener {
 
-  val webView = WebView(reactContext)
+  /** The page's web view: the view's own, or that of the window it was created to show. */
+  var webView: WebView = PageWebView(reactContext)
+    private set
 
   // Props; settings, initial URL and window id are read once, at set-up.
   var settingsJson: String? = null
@@ -51,9 +64,12 @@ class VellorinWebView(private val reactContext: ThemedReactContext) :
     }
   // Read on the web view's background thread too (shouldInterceptRequest).
   @Volatile var navigationRequests = false
+  /** The app's internal hosts: a navigation the native rule allows with them is not asked. */
+  @Volatile var internalHosts: List<String> = emptyList()
 
   private var isSetUp = false
   @Volatile private var isGone = false
+  private var record: WebViewSettingsRecord? = null
   private var pauseWithApp = false
   private var geolocationAllowed = false
   private var disableErrorPage = false
@@ -71,6 +87,10 @@ class VellorinWebView(private val reactContext: ThemedReactContext) :
   private val touchSlop = ViewConfiguration.get(reactContext).scaledTouchSlop
   private var touchStartX = 0f
   private var horizontalDrag = false
+  private var touchMoving = false
+  private var keyboardHeight = 0
+  /** Page geolocation prompts waiting for the answer to the one runtime permission request. */
+  private val locationAnswers = ArrayList<(Boolean) -> Unit>()
 
   init {
     addView(
@@ -83,24 +103,28 @@ class VellorinWebView(private val reactContext: ThemedReactContext) :
     isEnabled = false
     setOnRefreshListener { emit("topRefresh", Arguments.createMap()) }
     reactContext.addLifecycleEventListener(this)
+    // A popup's dialog is a window of its own, which the keyboard covers without resizing it:
+    // end the page above the keyboard by padding. (The main view's frame is padded already.)
+    ViewCompat.setOnApplyWindowInsetsListener(this) { _, insets ->
+      keyboardHeight = insets.getInsets(WindowInsetsCompat.Type.ime()).bottom
+      post { fitAboveKeyboard() }
+      insets
+    }
   }
 
   /**
-   * Applies the settings record and binds the clients, then (see [start]) either shows the
-   * window this view was created for or loads the initial URL. Runs after the first props, and
-   * never again.
+   * Reads the settings record, then (see [start]) binds the web view: either the window this
+   * view was created for or its own, which loads the initial URL. Runs after the first props,
+   * and never again.
    */
   fun setUpOnce() {
     if (isSetUp || isGone) return
     isSetUp = true
-    val record = WebViewSettingsRecord(settingsJson)
-    record.applyTo(webView)
-    pauseWithApp = record.bool("allowBackgroundAudioPlaying") == false
-    geolocationAllowed = record.bool("geolocationEnabled") == true
-    disableErrorPage = record.bool("disableDefaultErrorPage") == true
-    webView.webViewClient = Client()
-    webView.webChromeClient = ChromeClient()
-    updateDownloadListener()
+    val settings = WebViewSettingsRecord(settingsJson)
+    record = settings
+    pauseWithApp = settings.bool("allowBackgroundAudioPlaying") == false
+    geolocationAllowed = settings.bool("geolocationEnabled") == true
+    disableErrorPage = settings.bool("disableDefaultErrorPage") == true
     // React Native registers this view only after the transaction that created it; an event
     // sent before then is dropped. So report and start loading on the next turn of the loop.
     uiThread.post { start() }
@@ -108,14 +132,29 @@ class VellorinWebView(private val reactContext: ThemedReactContext) :
 
   private fun start() {
     if (isGone) return
+    val window = if (windowId >= 0) windows.take(windowId) else null
+    if (window != null) {
+      // The window's web view, which the opener's page already has as its new window
+      // (window.opener and window.close() work), takes the place of this view's own.
+      removeView(webView)
+      webView.destroy()
+      webView = window.webView
+      addView(
+          webView,
+          ViewGroup.LayoutParams(
+              ViewGroup.LayoutParams.MATCH_PARENT,
+              ViewGroup.LayoutParams.MATCH_PARENT,
+          ),
+      )
+    }
+    record?.applyTo(webView)
+    webView.webViewClient = Client()
+    webView.webChromeClient = ChromeClient()
+    updateDownloadListener()
     emit("topCreated", Arguments.createMap())
-    val message = if (windowId >= 0) WindowRegistry.take(windowId) else null
-    if (message != null) {
-      // The opener's page gets this web view as its new window: window.opener and
-      // window.close() work, and the window's first navigation arrives here.
-      val transport = message.obj as WebView.WebViewTransport
-      transport.webView = webView
-      message.sendToTarget()
+    if (window != null) {
+      window.stoppedNavigation?.let { askAboutPage(it, isRedirect = false, hasGesture = false) }
+      if (window.closedByPage) emit("topCloseWindow", Arguments.createMap())
     } else if (windowId < 0 && initialUrl.isNotEmpty()) {
       webView.loadUrl(initialUrl)
     }
@@ -126,9 +165,11 @@ class VellorinWebView(private val reactContext: ThemedReactContext) :
     if (isGone) return
     isGone = true
     reactContext.removeLifecycleEventListener(this)
+    windows.releaseAllOf(id)
     heldFrames.values.forEach { it.answer(false) }
     heldFrames.clear()
     heldNavigations.clear()
+    locationAnswers.clear()
     webView.stopLoading()
     removeView(webView)
     webView.destroy()
@@ -171,8 +212,9 @@ class VellorinWebView(private val reactContext: ThemedReactContext) :
     if (!isGone) isRefreshing = false
   }
 
+  /** The app does not show the window: it closes, and the opener's page sees it closed. */
   fun releaseWindow(windowId: Int) {
-    WindowRegistry.take(windowId)
+    windows.release(windowId)
   }
 
   // Refresh spinner.
@@ -195,7 +237,12 @@ class VellorinWebView(private val reactContext: ThemedReactContext) :
     }
   }
 
-  override fun canChildScrollUp(): Boolean = webView.canScrollVertically(-1)
+  // The page's root at its top is not enough while a finger moves: an inner scroller (a list,
+  // a menu) takes a downward drag until it is at its own top, and only then does the page run
+  // past its top. The pull starts from there, never in the middle of an inner scroll.
+  override fun canChildScrollUp(): Boolean =
+      webView.canScrollVertically(-1) ||
+          (touchMoving && (webView as? PageWebView)?.pulledPastTop == false)
 
   // SwipeRefreshLayout takes every drag; leave sideways drags (carousels, maps) to the page.
   override fun onInterceptTouchEvent(event: MotionEvent): Boolean {
@@ -203,8 +250,11 @@ class VellorinWebView(private val reactContext: ThemedReactContext) :
       MotionEvent.ACTION_DOWN -> {
         touchStartX = event.x
         horizontalDrag = false
+        touchMoving = false
+        (webView as? PageWebView)?.let { it.pulledPastTop = false }
       }
       MotionEvent.ACTION_MOVE -> {
+        touchMoving = true
         if (horizontalDrag || abs(event.x - touchStartX) > touchSlop) {
           horizontalDrag = true
           return false
@@ -231,10 +281,26 @@ class VellorinWebView(private val reactContext: ThemedReactContext) :
     }
   }
 
+  private fun fitAboveKeyboard() {
+    if (isGone || windowId < 0) return
+    val location = IntArray(2)
+    getLocationInWindow(location)
+    val keyboardTop = rootView.height - keyboardHeight
+    val covered = if (keyboardHeight == 0) 0 else (location[1] + height - keyboardTop)
+    val padding = covered.coerceIn(0, height)
+    if (padding != paddingBottom) setPadding(0, 0, 0, padding)
+  }
+
   // The app going to the background pauses the page unless background audio is allowed.
+  // WebView.onPause stops timers of the page's rendering but not its media, so the page's
+  // audio and video elements are paused too (those of frames from other origins are out of
+  // reach); nothing starts again by itself when the app comes back.
 
   override fun onHostPause() {
-    if (pauseWithApp && !isGone) webView.onPause()
+    if (pauseWithApp && !isGone) {
+      webView.evaluateJavascript(PAUSE_MEDIA, null)
+      webView.onPause()
+    }
   }
 
   override fun onHostResume() {
@@ -273,20 +339,65 @@ class VellorinWebView(private val reactContext: ThemedReactContext) :
     dispatcher.dispatchEvent(WebViewEvent(UIManagerHelper.getSurfaceId(this), id, name, payload))
   }
 
-  private fun askApp(requestId: Int, request: WebResourceRequest, isForMainFrame: Boolean) {
+  private fun askApp(requestId: Int, question: Navigation) {
     emit(
         "topShouldOverrideUrlLoading",
         Arguments.createMap().apply {
           putInt("requestId", requestId)
-          putString("url", request.url.toString())
-          putBoolean("isForMainFrame", isForMainFrame)
-          putBoolean("isRedirect", request.isRedirect)
-          putBoolean("hasGesture", request.hasGesture())
+          putString("url", question.url)
+          putBoolean("isForMainFrame", question.isForMainFrame)
+          putBoolean("isRedirect", question.isRedirect)
+          putBoolean("hasGesture", question.hasGesture)
         },
     )
   }
 
-  private fun isHttp(url: String): Boolean = URLUtil.isHttpUrl(url) || URLUtil.isHttpsUrl(url)
+  /** Holds a main-frame navigation that was stopped, and asks the app about it. */
+  private fun askAboutPage(url: String, isRedirect: Boolean, hasGesture: Boolean) {
+    lastRequestId += 1
+    heldNavigations[lastRequestId] = url
+    askApp(lastRequestId, Navigation(url, true, isRedirect, hasGesture))
+  }
+
+  private fun askForLocation(answer: (Boolean) -> Unit) {
+    val activity = reactContext.currentActivity
+    if (activity == null) {
+      answer(false)
+      return
+    }
+    val granted = LOCATION_PERMISSIONS.any {
+      ContextCompat.checkSelfPermission(activity, it) == PackageManager.PERMISSION_GRANTED
+    }
+    val asker = activity as? PermissionAwareActivity
+    if (granted || asker == null) {
+      answer(granted)
+      return
+    }
+    // One system request however many prompts come meanwhile; the system keeps the answer
+    // (and stops asking once the user has refused for good).
+    locationAnswers.add(answer)
+    if (locationAnswers.size > 1) return
+    asker.requestPermissions(
+        LOCATION_PERMISSIONS,
+        LOCATION_REQUEST,
+        PermissionListener { code, _, results ->
+          if (code != LOCATION_REQUEST) return@PermissionListener false
+          val allowed = results.any { it == PackageManager.PERMISSION_GRANTED }
+          val waiting = locationAnswers.toList()
+          locationAnswers.clear()
+          waiting.forEach { it(allowed) }
+          true
+        },
+    )
+  }
+
+  /** What the app is told of a navigation it is asked about. */
+  private class Navigation(
+      val url: String,
+      val isForMainFrame: Boolean,
+      val isRedirect: Boolean,
+      val hasGesture: Boolean,
+  )
 
   /** A frame's document request held on a web view background thread until the app answers. */
   private class FrameQuestion {
@@ -298,63 +409,77 @@ class VellorinWebView(private val reactContext: ThemedReactContext) :
       answered.countDown()
     }
 
-    /** Waits without a time limit: a held load is never let through by waiting. */
-    fun awaitAllowed(): Boolean {
-      answered.await()
-      return allowed
-    }
+    /**
+     * Waits for the answer, at most [HELD_REQUEST_LIMIT_MS]: the platform's loading threads
+     * are few and shared by every request of every web view. Unanswered is refused: a load is
+     * never let through by waiting.
+     */
+    fun awaitAllowed(): Boolean =
+        answered.await(HELD_REQUEST_LIMIT_MS, TimeUnit.MILLISECONDS) && allowed
   }
 
   private inner class Client : WebViewClient() {
 
     /**
-     * Must answer at once on the UI thread, so a navigation the app is asked about is cancelled
-     * here; when the app allows it, [answerNavigation] loads the same URL again. The platform
-     * offers main-frame GET navigations the page started (links, scripts, redirect hops) and
-     * sub-frame navigations of schemes other than http(s); http(s) sub-frames and POSTs come
-     * through [shouldInterceptRequest] instead.
+     * Must answer at once on the UI thread. A navigation the app's rule allows in its common
+     * form (see [NavigationRule]) goes ahead untouched, as the page's own: its history entry,
+     * Referer, redirects and the window's opener stay as the page made them. Any other is
+     * cancelled here and the app is asked; in the rare case that it allows one,
+     * [answerNavigation] loads the URL again, as a new load. The platform offers main-frame
+     * GET navigations the page started (links, scripts, redirect hops) and sub-frame
+     * navigations of schemes other than http(s); http(s) sub-frames and POSTs come through
+     * [shouldInterceptRequest] instead.
      */
     override fun shouldOverrideUrlLoading(view: WebView, request: WebResourceRequest): Boolean {
-      if (!navigationRequests || isGone) return false
+      // A view that has left the screen has nobody to ask: nothing it shows loads any more.
+      if (isGone) return true
+      if (!navigationRequests) return false
       val url = request.url.toString()
+      if (NavigationRule.allowsAtOnce(url, internalHosts)) return false
       if (!request.isForMainFrame) {
         if (isHttp(url)) return false
         // Nothing can load this URL into its frame later, so an allow cannot be carried out;
         // a web view cannot show such a scheme in a frame anyway.
         lastRequestId += 1
-        askApp(lastRequestId, request, false)
+        askApp(lastRequestId, Navigation(url, false, request.isRedirect, request.hasGesture()))
         return true
       }
       if (allowedUrls.remove(url)) return false
-      lastRequestId += 1
-      heldNavigations[lastRequestId] = url
-      askApp(lastRequestId, request, true)
+      askAboutPage(url, request.isRedirect, request.hasGesture())
       return true
     }
 
     /**
      * Runs on a background thread, which may wait: holds the document requests of frames and
-     * form posts (which [shouldOverrideUrlLoading] never sees) until the app answers. Cancel
-     * answers 204 No Content, on which the frame or page stays where it was.
+     * form posts (which [shouldOverrideUrlLoading] never sees) that the native rule does not
+     * allow, until the app answers or the time runs out. Cancel answers 204 No Content, on
+     * which the frame or page stays where it was.
      */
     override fun shouldInterceptRequest(
         view: WebView,
         request: WebResourceRequest,
     ): WebResourceResponse? {
-      if (!navigationRequests || isGone) return null
+      if (!navigationRequests) return null
       if (request.isForMainFrame && request.method.equals("GET", ignoreCase = true)) return null
       if (!isDocumentRequest(request)) return null
+      val url = request.url.toString()
+      if (NavigationRule.allowsAtOnce(url, internalHosts)) return null
+      if (isGone) return noContent()
       val question = FrameQuestion()
+      val navigation = Navigation(url, request.isForMainFrame, request.isRedirect, request.hasGesture())
       uiThread.post {
         if (isGone) {
           question.answer(false)
         } else {
           lastRequestId += 1
           heldFrames[lastRequestId] = question
-          askApp(lastRequestId, request, request.isForMainFrame)
+          askApp(lastRequestId, navigation)
         }
       }
-      return if (question.awaitAllowed()) null else noContent()
+      if (question.awaitAllowed()) return null
+      // Answered cancel, or not in time: an answer that comes later finds nothing held.
+      uiThread.post { heldFrames.values.remove(question) }
+      return noContent()
     }
 
     override fun onPageStarted(view: WebView, url: String?, favicon: Bitmap?) {
@@ -392,7 +517,12 @@ class VellorinWebView(private val reactContext: ThemedReactContext) :
       emit("topProgress", Arguments.createMap().apply { putInt("progress", newProgress) })
     }
 
-    /** Keeps the new window for a web view the app creates with its window id. */
+    /**
+     * Gives the page its new window at once, with a web view of its own that waits in the
+     * registry for the view the app creates with the window id. The transport is answered
+     * before this returns, so the platform's one slot for a window waiting for its web view is
+     * free again for the page's next window.open.
+     */
     override fun onCreateWindow(
         view: WebView,
         isDialog: Boolean,
@@ -400,7 +530,13 @@ class VellorinWebView(private val reactContext: ThemedReactContext) :
         resultMsg: Message,
     ): Boolean {
       if (!windowRequests || isGone) return false
-      val newWindowId = WindowRegistry.keep(resultMsg)
+      val transport = resultMsg.obj as? WebView.WebViewTransport ?: return false
+      val windowWebView = PageWebView(reactContext)
+      record?.applyTo(windowWebView)
+      val window = PendingWindow(windowWebView, internalHosts)
+      transport.webView = windowWebView
+      resultMsg.sendToTarget()
+      val newWindowId = windows.keep(window, id)
       emit(
           "topCreateWindow",
           Arguments.createMap().apply {
@@ -418,29 +554,74 @@ class VellorinWebView(private val reactContext: ThemedReactContext) :
       emit("topCloseWindow", Arguments.createMap())
     }
 
+    // Pages may ask for the position when the record allows it; the app then holds the
+    // system's location permission, asked for at the first prompt. The page is not told
+    // to remember an answer: each prompt reads the system's.
     override fun onGeolocationPermissionsShowPrompt(
         origin: String,
         callback: GeolocationPermissions.Callback,
     ) {
-      callback.invoke(origin, geolocationAllowed, false)
+      if (!geolocationAllowed || isGone) {
+        callback.invoke(origin, false, false)
+        return
+      }
+      askForLocation { allowed -> callback.invoke(origin, allowed, false) }
     }
   }
 
   private companion object {
-    fun isDocumentRequest(request: WebResourceRequest): Boolean {
-      val accept =
-          request.requestHeaders.entries.firstOrNull { it.key.equals("Accept", true) }?.value
-      return accept != null && accept.startsWith("text/html")
-    }
+    /** How long a frame document or form post waits for the app's answer. */
+    const val HELD_REQUEST_LIMIT_MS = 10_000L
 
-    fun noContent(): WebResourceResponse =
-        WebResourceResponse(
-            "text/plain",
-            "utf-8",
-            204,
-            "No Content",
-            emptyMap(),
-            ByteArrayInputStream(ByteArray(0)),
+    const val LOCATION_REQUEST = 0x7e0
+
+    val LOCATION_PERMISSIONS =
+        arrayOf(
+            Manifest.permission.ACCESS_FINE_LOCATION,
+            Manifest.permission.ACCESS_COARSE_LOCATION,
         )
+
+    /** Pauses the media of the page and of its frames of the same origin. */
+    const val PAUSE_MEDIA =
+        "(function pause(d) {" +
+            " d.querySelectorAll('audio, video').forEach(function (m) { m.pause(); });" +
+            " d.querySelectorAll('iframe').forEach(function (f) {" +
+            " try { pause(f.contentDocument); } catch (e) {} });" +
+            "})(document);"
   }
 }
+
+/** A web view that notes when the page's own scrolling runs past its top during a touch. */
+internal class PageWebView(context: Context) : WebView(context) {
+  var pulledPastTop = false
+
+  override fun onOverScrolled(scrollX: Int, scrollY: Int, clampedX: Boolean, clampedY: Boolean) {
+    super.onOverScrolled(scrollX, scrollY, clampedX, clampedY)
+    if (clampedY && scrollY <= 0) pulledPastTop = true
+  }
+}
+
+internal fun isHttp(url: String): Boolean = URLUtil.isHttpUrl(url) || URLUtil.isHttpsUrl(url)
+
+/**
+ * Whether a request loads a document into a frame or page. The platform does not say, and a
+ * page's XMLHttpRequest or fetch may well ask for text/html; but the engine itself adds
+ * Upgrade-Insecure-Requests to every navigation request, and to no script's request unless the
+ * script sets that header itself.
+ */
+internal fun isDocumentRequest(request: WebResourceRequest): Boolean {
+  val headers = request.requestHeaders
+  val upgrade = headers.entries.firstOrNull { it.key.equals("Upgrade-Insecure-Requests", true) }
+  val accept = headers.entries.firstOrNull { it.key.equals("Accept", true) }?.value
+  return upgrade?.value?.trim() == "1" && accept != null && accept.startsWith("text/html")
+}
+
+internal fun noContent(): WebResourceResponse =
+    WebResourceResponse(
+        "text/plain",
+        "utf-8",
+        204,
+        "No Content",
+        emptyMap(),
+        ByteArrayInputStream(ByteArray(0)),
+    )

@@ -1,5 +1,6 @@
 package com.vellorinmarivane.app.webview
 
+import com.facebook.react.bridge.ReadableArray
 import com.facebook.react.uimanager.SimpleViewManager
 import com.facebook.react.uimanager.ThemedReactContext
 import com.facebook.react.uimanager.ViewManagerDelegate
@@ -17,12 +18,15 @@ class VellorinWebViewManager :
   private val generatedDelegate: ViewManagerDelegate<VellorinWebView> =
       VellorinWebViewManagerDelegate(this)
 
+  /** Windows the views' pages opened, until the view created for each takes it. */
+  private val windows = WindowRegistry()
+
   override fun getDelegate(): ViewManagerDelegate<VellorinWebView> = generatedDelegate
 
   override fun getName(): String = NAME
 
   override fun createViewInstance(reactContext: ThemedReactContext): VellorinWebView =
-      VellorinWebView(reactContext)
+      VellorinWebView(reactContext, windows)
 
   override fun onAfterUpdateTransaction(view: VellorinWebView) {
     super.onAfterUpdateTransaction(view)
@@ -60,6 +64,11 @@ class VellorinWebViewManager :
 
   override fun setNavigationRequests(view: VellorinWebView, value: Boolean) {
     view.navigationRequests = value
+  }
+
+  override fun setInternalHosts(view: VellorinWebView, value: ReadableArray?) {
+    view.internalHosts =
+        if (value == null) emptyList() else (0 until value.size()).mapNotNull { value.getString(it) }
   }
 
   override fun setDownloadRequests(view: VellorinWebView, value: Boolean) {
