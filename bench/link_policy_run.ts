@@ -1,84 +1,13 @@
 /**
- * The link-policy figure's timed loop, bundled by esbuild and run by plain Node (see
- * link_policy.ts). Argument: the number of timed runs. Prints one JSON object.
+ * The link-policy figure's timed loop in plain Node, bundled by esbuild (see link_policy.ts).
+ * Argument: the number of timed runs. Prints one JSON object.
  */
-import { loadsInside } from '../src/link_policy';
-import { ReportedUrl } from '../src/platform/reported_url';
+import { measure } from './link_policy_loop';
 
-/** A fixed mix as pages report them: inside, outside and malformed, each a third or so. */
-export const URLS: readonly string[] = [
-  // Inside
-  'https://www.vellorinmarivane.com',
-  'https://www.vellorinmarivane.com/koleksi/baju-kurung?warna=biru&saiz=m#ulasan',
-  'https://vellorinmarivane.com/akaun/log-masuk',
-  'https://shop.vellorinmarivane.com/cart',
-  'https://accounts.google.com/o/oauth2/v2/auth?client_id=abc.apps.googleusercontent.com&redirect_uri=https%3A%2F%2Fwww.vellorinmarivane.com%2Fcb&response_type=code&scope=openid%20email',
-  'https://accounts.youtube.com/accounts/SetSID',
-  'https://lh3.googleusercontent.com/a/photo=s96-c',
-  'http://WWW.VellorinMarivane.COM/Promosi',
-  // Outside
-  'https://www.example.org/',
-  'https://wa.me/60123456789?text=Salam',
-  'https://www.facebook.com/vellorinmarivane',
-  'tel:+60312345678',
-  'mailto:hello@vellorinmarivane.com?subject=Pertanyaan',
-  'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end',
-  'https://vellorinmarivane.com.evil.example/login',
-  'whatsapp://send?phone=60123456789',
-  // Malformed or read differently by the two parsers
-  'https://www.vellorinmarivane.com\\@evil.example/',
-  'https://evil.example\\@www.vellorinmarivane.com/',
-  'https://www.vellorin marivane.com/',
-  'http://[::1',
-  '%%%',
-  '',
-  'https://user:pass@vellorinmarivane.com@evil.example/',
-  'https://www.vellorinmarivane.com%2F@evil.example/',
-];
-
-function pass(urls: readonly string[]): number {
-  let inside = 0;
-  for (let i = 0; i < urls.length; i++) {
-    if (loadsInside(new ReportedUrl(urls[i]!))) {
-      inside++;
-    }
-  }
-  return inside;
-}
-
-function measure(runs: number): void {
-  const expectedInside = pass(URLS);
-  // Warm-up until the JIT has settled; about 0.3 s for a full run, a few passes for a smoke.
-  const warmUntil = performance.now() + (runs > 1 ? 300 : 5);
-  let passes = 0;
-  while (performance.now() < warmUntil) {
-    pass(URLS);
-    passes++;
-  }
-  // Each timed run lasts about 50 ms (2 ms for a smoke).
-  const perMs = passes / (runs > 1 ? 300 : 5);
-  const passesPerRun = Math.max(1, Math.round(perMs * (runs > 1 ? 50 : 2)));
-  const rates: number[] = [];
-  let checksum = 0;
-  for (let r = 0; r < runs; r++) {
-    const start = performance.now();
-    for (let p = 0; p < passesPerRun; p++) {
-      checksum += pass(URLS);
-    }
-    const seconds = (performance.now() - start) / 1000;
-    rates.push((passesPerRun * URLS.length) / seconds);
-  }
-  if (checksum !== expectedInside * passesPerRun * runs) {
-    throw new Error('decisions changed between passes');
-  }
-  process.stdout.write(
-    JSON.stringify({
-      rates,
-      urls: URLS.length,
-      inside: expectedInside,
-      perRun: passesPerRun * URLS.length,
-    }) + '\n',
-  );
-}
-
-measure(Math.max(1, Number(process.argv[2] ?? '20')));
+process.stdout.write(
+  JSON.stringify(
+    measure(Math.max(1, Number(process.argv[2] ?? '20')), () =>
+      performance.now(),
+    ),
+  ) + '\n',
+);

@@ -1,5 +1,9 @@
 import { Config } from './config';
-import { engineView, type ReportedUrl } from './platform/reported_url';
+import {
+  engineView,
+  hasHttpScheme,
+  type ReportedUrl,
+} from './platform/reported_url';
 
 // The app's WHATWG parser has no IDNA, so it reads a host as the engine does only where IDNA
 // changes nothing: printable ASCII (not fullwidth letters, ideographic full stops, soft
@@ -22,6 +26,14 @@ export function agreedHost(url: ReportedUrl): string | null {
 
 /** The lower-cased host of an http(s) URL by RFC 3986, if IDNA would leave it unchanged. */
 function rfcHost(url: ReportedUrl): string | null {
+  if (url.plain) {
+    // Lower-cased ASCII letters, digits, hyphens and dots, without Punycode, by its form.
+    return url.uri.host;
+  }
+  // Any other scheme is out whatever else the text holds: no parse needed to say so.
+  if (!hasHttpScheme(url.text)) {
+    return null;
+  }
   const scheme = url.uri.scheme.toLowerCase();
   if (scheme !== 'http' && scheme !== 'https') {
     return null;

@@ -91,11 +91,8 @@ export function engineView(
 // Read by one pass over the char codes: a regular expression for this form backtracks on a long
 // label followed by a character outside it, and pages can report URLs of megabytes.
 
-const SLASH = 0x2f;
 const DOT = 0x2e;
 const HYPHEN = 0x2d;
-const PERCENT = 0x25;
-const BACKSLASH = 0x5c;
 
 /** ASCII letter of either case. */
 function isLetter(c: number): boolean {
@@ -116,9 +113,8 @@ function hasAt(text: string, at: number, lower: string): boolean {
     return false;
   }
   for (let i = 0; i < lower.length; i++) {
-    // ORing 0x20 lower-cases ASCII letters; `lower` holds letters and symbols it leaves alone.
     const c = text.charCodeAt(at + i);
-    if ((isLetter(c) ? c | 0x20 : c) !== lower.charCodeAt(i)) {
+    if ((c >= 0x41 && c <= 0x5a ? c + 0x20 : c) !== lower.charCodeAt(i)) {
       return false;
     }
   }
@@ -165,25 +161,27 @@ function plainHostEnd(text: string, start: number): number {
   }
 }
 
-/** Whether `text` from `start` on is printable ASCII but for backslashes, with every "%" an escape. */
-function isPlainTail(text: string, start: number): boolean {
-  for (let i = start; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c < 0x21 || c > 0x7e || c === BACKSLASH) {
-      return false;
-    }
+// The rest after the host: one class, one repeat, so the match is a single linear pass; on
+// Hermes it runs as native code, where a loop over char codes pays for every call.
+const PLAIN_TAIL = /^[/?#][\x21-\x5b\x5d-\x7e]*$/;
+
+/** Whether every "%" of `text` from `start` on begins an escape of two hex digits. */
+function escapesWellFormed(text: string, start: number): boolean {
+  for (let i = text.indexOf('%', start); i >= 0; i = text.indexOf('%', i + 1)) {
     if (
-      c === PERCENT &&
-      !(
-        i + 2 < text.length &&
-        isHexDigit(text.charCodeAt(i + 1)) &&
-        isHexDigit(text.charCodeAt(i + 2))
-      )
+      i + 2 >= text.length ||
+      !isHexDigit(text.charCodeAt(i + 1)) ||
+      !isHexDigit(text.charCodeAt(i + 2))
     ) {
       return false;
     }
   }
   return true;
+}
+
+/** Whether `text` has the ASCII scheme http or https, in any case, before its first ":". */
+export function hasHttpScheme(text: string): boolean {
+  return hasAt(text, 0, 'http:') || hasAt(text, 0, 'https:');
 }
 
 /** Lower-cased scheme and host of a URL in the plain form above, or null for any other text. */
@@ -203,15 +201,14 @@ export function plainUrl(
   if (hostEnd < 0) {
     return null;
   }
-  if (hostEnd < text.length) {
-    const c = text.charCodeAt(hostEnd);
-    // "/", "?" or "#" starts the rest; the checks of the tail cover that character too.
-    if (
-      (c !== SLASH && c !== 0x3f && c !== 0x23) ||
-      !isPlainTail(text, hostEnd)
-    ) {
-      return null;
-    }
+  if (
+    hostEnd < text.length &&
+    !(
+      PLAIN_TAIL.test(text.slice(hostEnd)) &&
+      escapesWellFormed(text, hostEnd)
+    )
+  ) {
+    return null;
   }
   return {
     scheme: secure ? 'https' : 'http',
@@ -222,9 +219,9 @@ export function plainUrl(
 /** A URL as a web view reports it: the reported text, its RFC 3986 parse and its text form. */
 export class ReportedUrl {
   readonly text: string;
-  readonly uri: ParsedUri;
   /** True when the text is in the plain form, which every URL parser reads alike. */
   readonly plain: boolean;
+  private parsed: ParsedUri | undefined;
   private components: fastUri.URIComponent | null | undefined;
   private serialized: string | undefined;
 
@@ -233,37 +230,45 @@ export class ReportedUrl {
     const plain = readable(text) ? plainUrl(text) : null;
     this.plain = plain !== null;
     if (plain !== null) {
-      // The full parse waits until the text form is asked for.
-      this.components = undefined;
-      this.uri = { scheme: plain.scheme, host: plain.host, valid: true };
-    } else {
-      this.components = parseComponents(text);
-      this.uri =
-        this.components === null
+      this.parsed = { scheme: plain.scheme, host: plain.host, valid: true };
+    }
+  }
+
+  /** The parsed URI; the full parse runs on first use, and never for a plain URL. */
+  get uri(): ParsedUri {
+    if (this.parsed === undefined) {
+      const components = this.parsedComponents();
+      this.parsed =
+        components === null
           ? EMPTY_URI
           : {
-              scheme: this.components.scheme ?? '',
-              host: this.components.host ?? '',
+              scheme: components.scheme ?? '',
+              host: components.host ?? '',
               valid: true,
             };
     }
+    return this.parsed;
   }
 
   /** The parsed URI written back out, or the reported text when it did not parse. */
   get textForm(): string {
     if (this.serialized === undefined) {
-      if (this.components === undefined) {
-        this.components = parseComponents(this.text);
-      }
+      const components = this.parsedComponents();
       // Written out on first use: most navigations never need it.
       this.serialized =
-        (this.components !== null && serializeComponents(this.components)) ||
-        this.text;
+        (components !== null && serializeComponents(components)) || this.text;
     }
     return this.serialized;
   }
 
   toString(): string {
     return this.textForm;
+  }
+
+  private parsedComponents(): fastUri.URIComponent | null {
+    if (this.components === undefined) {
+      this.components = parseComponents(this.text);
+    }
+    return this.components;
   }
 }

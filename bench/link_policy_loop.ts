@@ -1,0 +1,90 @@
+/**
+ * The link-policy figure's timed loop, shared by the plain-Node run (link_policy_run.ts) and the
+ * Hermes run (scripts/hermes_policy_entry.ts): the same URLs and the same loop on both engines.
+ */
+import { loadsInside } from '../src/link_policy';
+import { ReportedUrl } from '../src/platform/reported_url';
+
+/** A fixed mix as pages report them: inside, outside and malformed, each a third or so. */
+export const URLS: readonly string[] = [
+  // Inside
+  'https://www.vellorinmarivane.com',
+  'https://www.vellorinmarivane.com/koleksi/baju-kurung?warna=biru&saiz=m#ulasan',
+  'https://vellorinmarivane.com/akaun/log-masuk',
+  'https://shop.vellorinmarivane.com/cart',
+  'https://accounts.google.com/o/oauth2/v2/auth?client_id=abc.apps.googleusercontent.com&redirect_uri=https%3A%2F%2Fwww.vellorinmarivane.com%2Fcb&response_type=code&scope=openid%20email',
+  'https://accounts.youtube.com/accounts/SetSID',
+  'https://lh3.googleusercontent.com/a/photo=s96-c',
+  'http://WWW.VellorinMarivane.COM/Promosi',
+  // Outside
+  'https://www.example.org/',
+  'https://wa.me/60123456789?text=Salam',
+  'https://www.facebook.com/vellorinmarivane',
+  'tel:+60312345678',
+  'mailto:hello@vellorinmarivane.com?subject=Pertanyaan',
+  'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end',
+  'https://vellorinmarivane.com.evil.example/login',
+  'whatsapp://send?phone=60123456789',
+  // Malformed or read differently by the two parsers
+  'https://www.vellorinmarivane.com\\@evil.example/',
+  'https://evil.example\\@www.vellorinmarivane.com/',
+  'https://www.vellorin marivane.com/',
+  'http://[::1',
+  '%%%',
+  '',
+  'https://user:pass@vellorinmarivane.com@evil.example/',
+  'https://www.vellorinmarivane.com%2F@evil.example/',
+];
+
+/** What one measurement gives: decisions per second of each timed run. */
+export interface LoopResult {
+  rates: number[];
+  urls: number;
+  inside: number;
+  perRun: number;
+}
+
+function pass(urls: readonly string[]): number {
+  let inside = 0;
+  for (let i = 0; i < urls.length; i++) {
+    if (loadsInside(new ReportedUrl(urls[i]!))) {
+      inside++;
+    }
+  }
+  return inside;
+}
+
+/** Warms up, then times `runs` runs of about 50 ms each (2 ms for a smoke run of one). */
+export function measure(runs: number, now: () => number): LoopResult {
+  const expectedInside = pass(URLS);
+  const warmMs = runs > 1 ? 300 : 5;
+  const warmUntil = now() + warmMs;
+  let passes = 0;
+  while (now() < warmUntil) {
+    pass(URLS);
+    passes++;
+  }
+  const passesPerRun = Math.max(
+    1,
+    Math.round((passes / warmMs) * (runs > 1 ? 50 : 2)),
+  );
+  const rates: number[] = [];
+  let checksum = 0;
+  for (let r = 0; r < runs; r++) {
+    const start = now();
+    for (let p = 0; p < passesPerRun; p++) {
+      checksum += pass(URLS);
+    }
+    const seconds = Math.max(now() - start, 0.001) / 1000;
+    rates.push((passesPerRun * URLS.length) / seconds);
+  }
+  if (checksum !== expectedInside * passesPerRun * runs) {
+    throw new Error('decisions changed between passes');
+  }
+  return {
+    rates,
+    urls: URLS.length,
+    inside: expectedInside,
+    perRun: passesPerRun * URLS.length,
+  };
+}

@@ -1,0 +1,186 @@
+/**
+ * The link policy as the phone runs it: bundled by Metro with the app's own config (production,
+ * minified), compiled by the app's hermesc, and executed on the Linux Hermes VM of the npm
+ * package hermes-engine-cli.
+ *
+ * That VM (Hermes 0.12) reads an older bytecode version than the app's hermesc writes, so the
+ * bundle is compiled twice: by the app's hermesc, which must accept it as the release build
+ * does, and by the VM's own hermesc for the run. Both compile the same Metro output.
+ *
+ * The URL polyfill imports `react-native`, which cannot start outside an app, for
+ * `NativeModules.BlobModule` alone; the bundle maps it to bench/react_native_stub.ts, as the
+ * plain-Node benchmark does. Metro's cache lives in the run's own temporary folder.
+ */
+import { execFile } from 'child_process';
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
+import { promisify } from 'util';
+
+const run = promisify(execFile);
+const root = path.resolve(__dirname, '..');
+
+/** What the policy made of one text on the VM. */
+export interface PolicyAnswer {
+  inside: boolean;
+  host: string | null;
+  textForm: string;
+  plain: boolean;
+}
+
+/** The platform's folder of binaries inside the Hermes packages. */
+function hermesBin(pkg: string, dir: string, name: string): string {
+  const platformDir =
+    process.platform === 'darwin'
+      ? 'osx-bin'
+      : process.platform === 'win32'
+      ? 'win64-bin'
+      : 'linux64-bin';
+  const suffix = process.platform === 'win32' ? '.exe' : '';
+  return path.join(
+    path.dirname(require.resolve(`${pkg}/package.json`, { paths: [root] })),
+    dir,
+    platformDir,
+    name + suffix,
+  );
+}
+
+const APP_HERMESC = hermesBin('hermes-compiler', 'hermesc', 'hermesc');
+const VM_HERMESC = hermesBin('hermes-engine-cli', '', 'hermesc');
+const VM = hermesBin('hermes-engine-cli', '', 'hermes');
+
+function metroConfig(cacheDir: string): string {
+  return `const root = ${JSON.stringify(root)};
+const { mergeConfig } = require(require.resolve('@react-native/metro-config', { paths: [root] }));
+const { FileStore } = require(require.resolve('metro-cache', { paths: [root] }));
+const app = require(${JSON.stringify(path.join(root, 'metro.config.js'))});
+const stub = ${JSON.stringify(
+    path.join(root, 'bench', 'react_native_stub.ts'),
+  )};
+module.exports = mergeConfig(app, {
+  resolver: {
+    resolveRequest(context, moduleName, platform) {
+      if (moduleName === 'react-native') {
+        return { type: 'sourceFile', filePath: stub };
+      }
+      return app.resolver.resolveRequest(context, moduleName, platform);
+    },
+  },
+  serializer: { getModulesRunBeforeMainModule: () => [] },
+  cacheStores: [new FileStore({ root: ${JSON.stringify(cacheDir)} })],
+});
+`;
+}
+
+/** A Metro bundle of the policy on disk; `dispose` removes it. */
+export interface PolicyBundle {
+  readonly file: string;
+  /** Size of the app hermesc's bytecode of it, in bytes. */
+  readonly appBytecodeBytes: number;
+  dispose(): void;
+}
+
+/** Bundles the policy as the release build does and proves the app's hermesc compiles it. */
+export async function buildPolicyBundle(): Promise<PolicyBundle> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vm-hermes-policy-'));
+  const dispose = () => fs.rmSync(dir, { recursive: true, force: true });
+  try {
+    const config = path.join(dir, 'metro.config.js');
+    fs.writeFileSync(config, metroConfig(path.join(dir, 'metro-cache')));
+    const file = path.join(dir, 'policy.android.bundle');
+    await run(
+      process.execPath,
+      [
+        require.resolve('react-native/cli.js', { paths: [root] }),
+        'bundle',
+        '--platform',
+        'android',
+        '--dev',
+        'false',
+        '--minify',
+        'true',
+        '--entry-file',
+        path.join(__dirname, 'hermes_policy_entry.ts'),
+        '--bundle-output',
+        file,
+        '--assets-dest',
+        path.join(dir, 'res'),
+        '--config',
+        config,
+      ],
+      { cwd: root, maxBuffer: 64 * 1024 * 1024 },
+    );
+    const appBytecode = path.join(dir, 'policy.app.hbc');
+    await run(APP_HERMESC, [
+      '-w',
+      '-emit-binary',
+      '-O',
+      '-out',
+      appBytecode,
+      file,
+    ]);
+    return { file, appBytecodeBytes: fs.statSync(appBytecode).size, dispose };
+  } catch (error) {
+    dispose();
+    throw error;
+  }
+}
+
+/** Runs one job of hermes_policy_entry.ts on the VM and returns its JSON answer. */
+async function runJob(bundle: PolicyBundle, job: object): Promise<unknown> {
+  const dir = fs.mkdtempSync(path.join(path.dirname(bundle.file), 'job-'));
+  try {
+    // The job goes in front of the bundle as a global: the VM has no way to read a file.
+    const source = path.join(dir, 'job.js');
+    fs.writeFileSync(
+      source,
+      `var __POLICY_JOB = ${JSON.stringify(job)};\n` +
+        fs.readFileSync(bundle.file, 'utf8'),
+    );
+    const bytecode = path.join(dir, 'job.hbc');
+    await run(VM_HERMESC, [
+      '-w',
+      '-emit-binary',
+      '-O',
+      '-out',
+      bytecode,
+      source,
+    ]);
+    const { stdout } = await run(VM, [bytecode], {
+      maxBuffer: 256 * 1024 * 1024,
+    });
+    return JSON.parse(stdout);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The policy's answers for each text, decided on the VM. */
+export async function answersOnHermes(
+  bundle: PolicyBundle,
+  texts: readonly string[],
+): Promise<PolicyAnswer[]> {
+  const rows = (await runJob(bundle, { mode: 'check', texts })) as [
+    boolean,
+    string | null,
+    string,
+    boolean,
+  ][];
+  return rows.map(([inside, host, textForm, plain]) => ({
+    inside,
+    host,
+    textForm,
+    plain,
+  }));
+}
+
+/** The benchmark's decision loop on the VM (see bench/link_policy_loop.ts). */
+export async function measureOnHermes(
+  bundle: PolicyBundle,
+  runs: number,
+): Promise<import('../bench/link_policy_loop').LoopResult> {
+  return (await runJob(bundle, {
+    mode: 'bench',
+    runs,
+  })) as import('../bench/link_policy_loop').LoopResult;
+}
