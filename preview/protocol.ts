@@ -46,6 +46,10 @@ export interface PreviewState {
   readonly online: boolean;
   /** True when the engine uses the real network, false for the local copy of the site. */
   readonly live: boolean;
+  /** The app's name. */
+  readonly app: string;
+  /** The site's host and what serves it. */
+  readonly site: string;
   /** Oldest first. */
   readonly launches: readonly Launch[];
 }

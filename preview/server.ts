@@ -3,7 +3,7 @@
  * copy of the site unless `--live`), serves the page on 127.0.0.1 and bridges each page's web
  * views to the engine over a WebSocket.
  *
- *   npx tsx preview/server.ts [--live] [--port N] [--no-xdg-open] [--headed]
+ *   npx tsx preview/server.ts [--live | --site DIR] [--port N] [--no-xdg-open] [--headed]
  */
 import { execFile, spawn } from 'child_process';
 import fs from 'fs';
@@ -15,7 +15,13 @@ import type { Duplex } from 'stream';
 import { parseArgs } from 'util';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { EngineHost } from '../engine/host';
-import { startFixtureSite } from '../engine/fixture';
+import appJson from '../app.json';
+import {
+  describeContent,
+  HOME_HOST,
+  startFixtureSite,
+  type SiteContent,
+} from '../engine/fixture';
 import { createWebViewSettings } from '../src/web_view_config';
 import { clientMessage } from './messages';
 import {
@@ -33,6 +39,8 @@ const root = path.resolve(__dirname, '..');
 export interface PreviewOptions {
   /** The real network and the real site instead of the local copy. */
   live?: boolean;
+  /** What the local copy serves under the site's hosts; default the test pages. */
+  site?: SiteContent;
   /** Default 4173; the next free port is taken when it is busy (0: any free port). */
   port?: number;
   /** Hand launched URLs to the desktop's `xdg-open` (only inside a desktop session). Default true. */
@@ -211,7 +219,8 @@ export async function startPreview(
 
   try {
     const bundle = buildWebBundle(outDir);
-    const site = live ? null : await startFixtureSite();
+    const content = options.site ?? 'test-pages';
+    const site = live ? null : await startFixtureSite({ content });
     if (site !== null) {
       cleanups.push(() => site.close());
     }
@@ -249,6 +258,10 @@ export async function startPreview(
     const state = (): PreviewState => ({
       online: engine.online,
       live,
+      app: appJson.displayName,
+      site: `${HOME_HOST} · ${
+        live ? 'the live site' : describeContent(content)
+      }`,
       launches: launches.slice(),
     });
     const broadcast = (): void => {
@@ -368,6 +381,7 @@ async function runFromCommandLine(): Promise<void> {
   const { values } = parseArgs({
     options: {
       live: { type: 'boolean', default: false },
+      site: { type: 'string' },
       port: { type: 'string' },
       'no-xdg-open': { type: 'boolean', default: false },
       headed: { type: 'boolean', default: false },
@@ -377,18 +391,26 @@ async function runFromCommandLine(): Promise<void> {
   if (port !== undefined && !(Number.isInteger(port) && port >= 0)) {
     throw new Error(`--port wants a port number, not ${values.port}`);
   }
+  if (values.live && values.site !== undefined) {
+    throw new Error('--live and --site exclude each other');
+  }
+  const content: SiteContent =
+    values.site !== undefined ? { folder: values.site } : 'demo';
   const before = {
     SIGINT: process.listeners('SIGINT'),
     SIGTERM: process.listeners('SIGTERM'),
   };
   const running = await startPreview({
     live: values.live,
+    site: content,
     ...(port !== undefined ? { port } : {}),
     openExternally: !values['no-xdg-open'],
     headed: values.headed,
   });
-  const site = values.live ? 'the live site' : 'the local copy of the site';
-  console.log(`Preview of ${site}: ${running.url}`);
+  const site = values.live
+    ? 'the live site'
+    : `${describeContent(content)} as ${HOME_HOST}`;
+  console.log(`Preview of ${appJson.displayName} on ${site}: ${running.url}`);
   let stopping = false;
   const stop = (): void => {
     // tsx passes the signal on as well, so it may come twice: the close runs once.

@@ -25,6 +25,7 @@ const networkState = element<HTMLElement>('network-state');
 const launches = element<HTMLOListElement>('launches');
 const noLaunches = element<HTMLElement>('no-launches');
 const site = element<HTMLElement>('site');
+const title = element<HTMLElement>('app-name');
 const appState = element<HTMLElement>('app-state');
 const connection = element<HTMLElement>('connection');
 
@@ -72,9 +73,8 @@ function render(): void {
   if (state === null) {
     return;
   }
-  site.textContent = state.live
-    ? 'Desktop preview · the live site'
-    : 'Desktop preview · the local copy of the site';
+  title.textContent = state.app;
+  site.textContent = `Desktop preview · ${state.site}`;
   network.checked = state.online;
   networkState.textContent = state.online ? 'on' : 'off';
   noLaunches.hidden = state.launches.length > 0;

@@ -1,0 +1,231 @@
+/**
+ * @jest-environment node
+ *
+ * The preview on an operator's own site: a project whose `Config` names another site, and a
+ * folder served as the site with `--site`, each shown in the phone frame.
+ */
+import { spawn, type ChildProcess } from 'child_process';
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
+import type { Locator } from 'playwright-core';
+import {
+  openPreviewPage,
+  type PreviewPage,
+  waitForPicture,
+  webViewCanvas,
+} from './driver';
+import { type RunningPreview, startPreview } from './server';
+
+jest.setTimeout(180000);
+
+const root = path.resolve(__dirname, '..');
+
+/** Pixels of the canvas within a small distance of the colour (runs in the browser). */
+function pixelsNear(
+  element: unknown,
+  rgb: readonly [number, number, number],
+): number {
+  const c = element as {
+    width: number;
+    height: number;
+    getContext(kind: '2d'): {
+      getImageData(
+        x: number,
+        y: number,
+        w: number,
+        h: number,
+      ): { data: ArrayLike<number> };
+    } | null;
+  };
+  const data = c.getContext('2d')?.getImageData(0, 0, c.width, c.height).data;
+  let near = 0;
+  for (let i = 0; data !== undefined && i < data.length; i += 4) {
+    const d =
+      Math.abs((data[i] ?? 0) - rgb[0]) +
+      Math.abs((data[i + 1] ?? 0) - rgb[1]) +
+      Math.abs((data[i + 2] ?? 0) - rgb[2]);
+    if (d < 40) {
+      near++;
+    }
+  }
+  return near;
+}
+
+/** Waits until at least `count` pixels of the canvas show the colour. */
+async function showsColour(
+  canvas: Locator,
+  rgb: readonly [number, number, number],
+  count: number,
+): Promise<void> {
+  await waitForPicture(canvas);
+  const end = Date.now() + 30000;
+  let seen = 0;
+  while ((seen = await canvas.evaluate(pixelsNear, rgb)) < count) {
+    if (Date.now() > end) {
+      throw new Error(`only ${seen} pixels of rgb(${rgb.join(' ')}) shown`);
+    }
+    await new Promise(resolve => setTimeout(resolve, 100));
+  }
+}
+
+/** A folder whose home page is one flat colour. */
+function flatSite(dir: string, hex: string): void {
+  fs.writeFileSync(
+    path.join(dir, 'index.html'),
+    `<!doctype html><meta name="viewport" content="width=device-width">
+<title>Own site</title><body style="margin:0;background:${hex};height:100vh"></body>`,
+  );
+}
+
+/** Waits until the panel's element holds the text (the state comes over the socket). */
+async function panelSays(
+  opened: PreviewPage,
+  selector: string,
+  text: string,
+): Promise<void> {
+  await opened.page.waitForFunction(
+    ([sel, want]) =>
+      (
+        (
+          globalThis as unknown as {
+            document: {
+              querySelector(s: string): { textContent: string } | null;
+            };
+          }
+        ).document.querySelector(sel)?.textContent ?? ''
+      ).includes(want),
+    [selector, text] as const,
+    { timeout: 30000 },
+  );
+}
+
+let opened: PreviewPage | null = null;
+const temps: string[] = [];
+
+function temp(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vellorin-own-site-'));
+  temps.push(dir);
+  return dir;
+}
+
+afterEach(async () => {
+  await opened?.close();
+  opened = null;
+});
+
+afterAll(() => {
+  temps.forEach(dir => fs.rmSync(dir, { recursive: true, force: true }));
+});
+
+describe('a folder served as the site', () => {
+  let preview: RunningPreview;
+  const site = temp();
+  flatSite(site, '#ff00aa');
+
+  beforeAll(async () => {
+    preview = await startPreview({
+      port: 0,
+      openExternally: false,
+      site: { folder: site },
+      log: () => {},
+    });
+  });
+  afterAll(() => preview?.close());
+
+  it('shows the folder as the home page, and the panel says what is served', async () => {
+    opened = await openPreviewPage(preview.url);
+    await showsColour(webViewCanvas(opened.screen), [255, 0, 170], 100000);
+    await panelSays(
+      opened,
+      '#site',
+      `www.vellorinmarivane.com · the folder ${site}`,
+    );
+  });
+});
+
+/** The project copied with another site in `Config` (and another brand colour). */
+function projectFor(homeHost: string, brand: number): string {
+  const copy = temp();
+  for (const entry of fs.readdirSync(root)) {
+    if (['node_modules', '.git', 'android', 'docs', '.cache'].includes(entry)) {
+      continue;
+    }
+    fs.cpSync(path.join(root, entry), path.join(copy, entry), {
+      recursive: true,
+    });
+  }
+  fs.symlinkSync(
+    path.join(root, 'node_modules'),
+    path.join(copy, 'node_modules'),
+  );
+  const configFile = path.join(copy, 'src', 'config.ts');
+  const domain = homeHost.replace(/^www\./, '');
+  const config = fs
+    .readFileSync(configFile, 'utf8')
+    .replace(/homeUrl = '[^']*'/, `homeUrl = 'https://${homeHost}'`)
+    .replace(/'vellorinmarivane\.com'/, `'${domain}'`)
+    .replace(
+      /brandColor = 0x[0-9a-f]+/i,
+      `brandColor = 0x${brand.toString(16)}`,
+    );
+  fs.writeFileSync(configFile, config);
+  return copy;
+}
+
+/** Runs `npm start`'s server in the copy; resolves with its address. */
+function startIn(
+  copy: string,
+  child: { process?: ChildProcess },
+): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const server = spawn(
+      process.execPath,
+      [
+        require.resolve('tsx/cli'),
+        'preview/server.ts',
+        '--port',
+        '0',
+        '--no-xdg-open',
+      ],
+      { cwd: copy, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    child.process = server;
+    let out = '';
+    const take = (data: Buffer) => {
+      out += String(data);
+      const found = /(http:\/\/127\.0\.0\.1:\d+\/)/.exec(out);
+      if (found?.[1] !== undefined) {
+        resolve(found[1]);
+      }
+    };
+    server.stdout.on('data', take);
+    server.stderr.on('data', take);
+    server.on('exit', code =>
+      reject(new Error(`the preview ended (${code}): ${out}`)),
+    );
+  });
+}
+
+describe('a project whose Config names another site', () => {
+  const child: { process?: ChildProcess } = {};
+  afterAll(async () => {
+    const server = child.process;
+    if (server !== undefined && server.exitCode === null) {
+      const ended = new Promise(resolve => server.once('exit', resolve));
+      server.kill('SIGTERM');
+      await ended;
+    }
+  });
+
+  it('serves the demo site under the configured host, in the configured colour', async () => {
+    const copy = projectFor('www.kedai-laut.my', 0xffd81b60);
+    const url = await startIn(copy, child);
+    opened = await openPreviewPage(url);
+    await panelSays(opened, '#site', 'www.kedai-laut.my · the demo site');
+    await panelSays(opened, '#app-name', 'Vellorin Marivane');
+    // The demo's home page paints its banner in the brand colour; an unreachable host would
+    // show Chromium's error page instead.
+    await showsColour(webViewCanvas(opened.screen), [0xd8, 0x1b, 0x60], 5000);
+  });
+});
