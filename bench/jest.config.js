@@ -1,9 +1,24 @@
 /** The benchmark's parts that need React Native's renderer run under the app's own Jest setup. */
 const base = require('../jest.config');
 
-module.exports = {
+const project = {
   ...base,
-  rootDir: '..',
-  testMatch: ['<rootDir>/bench/**/*.bench.ts'],
+  rootDir: require('path').resolve(__dirname, '..'),
+};
+
+module.exports = {
   testTimeout: 600000,
+  projects: [
+    {
+      ...project,
+      displayName: 'engine',
+      testMatch: ['<rootDir>/bench/engine.bench.ts'],
+    },
+    {
+      ...project,
+      displayName: 'renders',
+      testMatch: ['<rootDir>/bench/progress_events.bench.ts'],
+      setupFiles: [...base.setupFiles, '<rootDir>/bench/react_production.js'],
+    },
+  ],
 };

@@ -97,19 +97,14 @@ export class _WebShellState {
   }
 
   /**
-   * Applies the change at once and schedules one rebuild of the screen. A change of the
-   * progress alone rebuilds only the bar: a load sends a hundred of them, and the rest of the
-   * screen does not depend on it.
+   * Applies the change at once and schedules one rebuild of the screen. While the face stays
+   * (`_offline` unchanged) only the progress bar is rebuilt: it is the one part that reads
+   * anything else, and a load sends a hundred progress changes.
    */
   setState(change: () => void): void {
     const offline = this._offline;
-    const progress = this._progress;
     change();
-    if (
-      this._offline === offline &&
-      this._progress !== progress &&
-      this._progressHost !== null
-    ) {
+    if (this._offline === offline && this._progressHost !== null) {
       this._progressHost();
       return;
     }
