@@ -7,7 +7,6 @@ import NativeWebView, {
   type NativeWebViewRef,
 } from './VellorinWebViewNativeComponent';
 import type {
-  NavigationDecision,
   WebViewController,
   WebViewPlatform,
   WebViewProps,
@@ -87,6 +86,15 @@ class Payload {
 }
 
 type NativeEvent = NativeSyntheticEvent<object> | null | undefined;
+
+/** The handler's answer as a promise: one that throws gives a rejected promise. */
+function attempt<T>(handler: () => T | Promise<T>): Promise<T> {
+  try {
+    return Promise.resolve(handler());
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
 
 /**
  * The link between one mounted native view and the app: its controller, the can-go-back
@@ -244,13 +252,7 @@ function AndroidWebView(props: WebViewProps): React.JSX.Element {
         };
         // The view holds the navigation until this answer, however long the app takes. A
         // failed decision is a cancel: never let a load through that the app did not allow.
-        let decision: Promise<NavigationDecision>;
-        try {
-          decision = Promise.resolve(decide(controller, action));
-        } catch (error) {
-          decision = Promise.reject(error);
-        }
-        decision.then(
+        attempt(() => decide(controller, action)).then(
           result => answer(requestId, result === 'allow'),
           error => {
             answer(requestId, false);
@@ -288,20 +290,14 @@ function AndroidWebView(props: WebViewProps): React.JSX.Element {
           release(windowId);
           return;
         }
-        let handled: Promise<boolean>;
-        try {
-          handled = Promise.resolve(
-            take(controller, {
-              windowId,
-              request: { url: p.url() },
-              isForMainFrame: true,
-              hasGesture: p.flag('isUserGesture') ?? false,
-            }),
-          );
-        } catch (error) {
-          handled = Promise.reject(error);
-        }
-        handled.then(
+        attempt(() =>
+          take(controller, {
+            windowId,
+            request: { url: p.url() },
+            isForMainFrame: true,
+            hasGesture: p.flag('isUserGesture') ?? false,
+          }),
+        ).then(
           taken => {
             if (!taken) {
               release(windowId);
