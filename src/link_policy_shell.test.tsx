@@ -2,7 +2,7 @@ import { act } from '@testing-library/react-native';
 import fc from 'fast-check';
 import { Config } from './config';
 import { registerLauncher, type Launcher } from './platform/launcher';
-import { ReportedUrl } from './platform/reported_url';
+import { MAX_URL_LENGTH, ReportedUrl } from './platform/reported_url';
 import { FakeLauncher, type LaunchMode } from './platform/testing/fakes';
 import { settle, startApp } from './platform/testing/harness';
 import type {
@@ -121,6 +121,10 @@ describe('a navigation request', () => {
     ['to text that does not parse', outside('not a url', null)],
     ['to a URL with a raw space', outside('https://evil.com/a b', null)],
     ['to a backslash trick', outside('https://evil.com\\@google.com', null)],
+    [
+      'to a site URL longer than Chromium takes',
+      outside(Config.homeUrl + '/?q=' + 'a'.repeat(MAX_URL_LENGTH), null),
+    ],
   ])('%s', async (_name, row) => {
     const app = await startApp(parts => {
       parts.launcher.mode = row.mode ?? 'opens';

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { URL as NodeURL } from 'url';
+import { nearPlainText } from '../testdata/url_texts';
 import { parseUri, plainUrl, ReportedUrl } from './reported_url';
 
 // The plain form as regular expressions: the definition the scanner must keep to exactly (the
@@ -22,84 +23,6 @@ function plainByRegex(text: string): { scheme: string; host: string } | null {
   }
   return { scheme: match[1]!.toLowerCase(), host: match[2]!.toLowerCase() };
 }
-
-// Pieces that sit on the edges of the form: each character class, case, escapes, the label
-// rules, and non-ASCII characters that case-fold to ASCII letters or are no characters at all.
-const PIECES = [
-  'a',
-  'Z',
-  'x',
-  'X',
-  'n',
-  's',
-  'S',
-  'f',
-  'F',
-  'g',
-  '0',
-  '1',
-  '9',
-  '-',
-  '.',
-  '..',
-  '/',
-  '?',
-  '#',
-  '%',
-  '%4',
-  '%41',
-  '%aF',
-  '%g0',
-  ':',
-  '@',
-  '\\',
-  ' ',
-  '_',
-  '!',
-  '~',
-  '[',
-  ']',
-  '^',
-  '`',
-  '{',
-  '|',
-  '}',
-  '\x7f',
-  '\t',
-  '\n',
-  '\u0000',
-  'xn--',
-  'XN--',
-  '0x',
-  '0X',
-  'http',
-  'https',
-  '://',
-  '\u017f',
-  '\u212a',
-  '\u0130',
-  '\u00fc',
-  '\ud800',
-  '\udc00',
-  '\ud83d\ude00',
-  '\uff41',
-];
-const PREFIXES = [
-  'http://',
-  'https://',
-  'HTTPS://',
-  'hTtP://',
-  'http:/',
-  'https:',
-  'httpx://',
-  '',
-];
-const nearPlain = fc
-  .tuple(
-    fc.constantFrom(...PREFIXES),
-    fc.array(fc.constantFrom(...PIECES), { maxLength: 14 }),
-  )
-  .map(([prefix, pieces]) => prefix + pieces.join(''));
 
 // Texts close to the plain form: most match it, many miss it by one character.
 const label = fc.stringMatching(/^[A-Za-z0-9-]{1,8}$/);
@@ -128,7 +51,7 @@ describe('the plain form', () => {
   it('accepts exactly what its regular expressions accept, with the same scheme and host', () => {
     fc.assert(
       fc.property(
-        fc.oneof(nearPlain, text, fc.string({ unit: 'binary' })),
+        fc.oneof(nearPlainText, text, fc.string({ unit: 'binary' })),
         t => {
           expect(plainUrl(t)).toEqual(plainByRegex(t));
         },

@@ -4,6 +4,7 @@ import { URL as PolyfillURL } from 'react-native-url-polyfill';
 import { withGlobalUrl } from './testing/global_url';
 import {
   engineView,
+  MAX_URL_LENGTH,
   parseUri,
   ReportedUrl,
   serializeUri,
@@ -64,6 +65,12 @@ describe('a reported URL', () => {
     ],
     ['whatsapp://send?text=hi', 'whatsapp', 'send', 'whatsapp://send?text=hi'],
     ['about:blank', 'about', '', 'about:blank'],
+    [
+      'https://evil.com/\ud83d\ude00',
+      'https',
+      'evil.com',
+      'https://evil.com/%F0%9F%98%80',
+    ],
   ])('%j: scheme %j, host %j, text form %j', (text, scheme, host, textForm) => {
     const url = new ReportedUrl(text);
     expect(url).toMatchObject({
@@ -108,6 +115,11 @@ describe('a reported URL', () => {
     'https://evil.com%40google.com/',
     'https://a%2Fb.google.com/',
     '1http://google.com',
+    // Surrogates without their pair, which are no characters.
+    'https://google.com/\ud800',
+    'https://google.com\ud800.evil.com/',
+    'https://\udc00google.com/',
+    'https://google.com/\ude00\ud83d',
   ])('%j does not parse', text => {
     const url = new ReportedUrl(text);
     expect(url).toMatchObject({
@@ -192,6 +204,27 @@ describe('a reported URL', () => {
     ])('the host of %j is %j', (text, host) => {
       expect(parseUri(text)).toEqual({ scheme: 'https', host, valid: true });
     });
+  });
+});
+
+describe('a URL longer than Chromium takes', () => {
+  const inside = 'https://www.vellorinmarivane.com/?q=';
+  const ofLength = (n: number) => inside + 'a'.repeat(n - inside.length);
+
+  it('is refused unread: the empty URI, its own text as the text form', () => {
+    const text = ofLength(MAX_URL_LENGTH + 1);
+    const url = new ReportedUrl(text);
+    expect(url.plain).toBe(false);
+    expect(url.uri).toEqual({ scheme: '', host: '', valid: false });
+    expect(url.textForm).toBe(text);
+    expect(serializeUri(text)).toBeNull();
+    expect(engineView(text)).toBeNull();
+  });
+
+  it('is read up to that length', () => {
+    const url = new ReportedUrl(ofLength(MAX_URL_LENGTH));
+    expect(url.plain).toBe(true);
+    expect(url.uri.host).toBe('www.vellorinmarivane.com');
   });
 });
 

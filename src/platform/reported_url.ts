@@ -27,8 +27,17 @@ function readable(text: unknown): text is string {
   return typeof text === 'string' && text.length <= MAX_URL_LENGTH;
 }
 
+// A surrogate without its pair is no character, so no URI holds one; and Metro's rewrite of
+// fast-uri's Unicode-mode expressions for the phone cuts the text there, where Node does not.
+const LONE_SURROGATE =
+  /[\ud800-\udbff](?![\udc00-\udfff])|(?:^|[^\ud800-\udbff])[\udc00-\udfff]/;
+
 function parseComponents(text: string): fastUri.URIComponent | null {
-  if (!readable(text) || FORBIDDEN_CHARS.test(text)) {
+  if (
+    !readable(text) ||
+    FORBIDDEN_CHARS.test(text) ||
+    LONE_SURROGATE.test(text)
+  ) {
     return null;
   }
   let parsed: fastUri.URIComponent;
@@ -203,10 +212,7 @@ export function plainUrl(
   }
   if (
     hostEnd < text.length &&
-    !(
-      PLAIN_TAIL.test(text.slice(hostEnd)) &&
-      escapesWellFormed(text, hostEnd)
-    )
+    !(PLAIN_TAIL.test(text.slice(hostEnd)) && escapesWellFormed(text, hostEnd))
   ) {
     return null;
   }
