@@ -6,7 +6,7 @@ import React, {
   useRef,
   useState,
 } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useTheme } from 'react-native-paper';
 
@@ -33,7 +33,14 @@ interface Entry {
   readonly key: number;
   readonly builder: DialogBuilder;
   readonly context: DialogContext;
+  /** Closed, and still fading out. */
+  readonly closing?: boolean;
 }
+
+// react-native-web fades a Modal out only while it stays mounted with `visible` false, and
+// reports `onDismiss` once it has; Android's dialog fades out by itself when unmounted (and
+// reports no dismissal there), so a closed entry leaves at once.
+const FADES_WHILE_MOUNTED = Platform.OS === 'web';
 
 const StackContext = createContext<DialogStack | null>(null);
 
@@ -56,7 +63,8 @@ export function DialogStackProvider({
   children: React.ReactNode;
 }): React.JSX.Element {
   const [entries, setEntries] = useState<readonly Entry[]>([]);
-  // The live list, for decisions taken between renders (two closes in one frame).
+  // The live list, for decisions taken between renders (two closes in one frame); closed
+  // dialogs still fading out are in `entries` only.
   const live = useRef<Entry[]>([]);
   const nextKey = useRef(1);
 
@@ -66,8 +74,15 @@ export function DialogStackProvider({
       return false;
     }
     live.current = live.current.filter(e => e.key !== key);
-    setEntries(live.current);
+    setEntries(shown =>
+      FADES_WHILE_MOUNTED
+        ? shown.map(e => (e.key === key ? { ...e, closing: true } : e))
+        : shown.filter(e => e.key !== key),
+    );
     return true;
+  }, []);
+  const dismissed = useCallback((key: number): void => {
+    setEntries(shown => shown.filter(e => e.key !== key || !e.closing));
   }, []);
 
   const stack = useMemo<DialogStack>(
@@ -82,8 +97,9 @@ export function DialogStackProvider({
               }
             },
           };
-          live.current = [...live.current, { key, builder, context }];
-          setEntries(live.current);
+          const entry = { key, builder, context };
+          live.current = [...live.current, entry];
+          setEntries(shown => [...shown, entry]);
         });
       },
       closeTopmost(): boolean {
@@ -105,18 +121,25 @@ export function DialogStackProvider({
     <StackContext.Provider value={stack}>
       {children}
       {entries.map(entry => (
-        <DialogModal key={entry.key} entry={entry} />
+        <DialogModal key={entry.key} entry={entry} onDismiss={dismissed} />
       ))}
     </StackContext.Provider>
   );
 }
 
-function DialogModal({ entry }: { entry: Entry }): React.JSX.Element {
+function DialogModal({
+  entry,
+  onDismiss,
+}: {
+  entry: Entry;
+  onDismiss: (key: number) => void;
+}): React.JSX.Element {
   const theme = useTheme();
   return (
     <Modal
       transparent
-      visible
+      visible={entry.closing !== true}
+      onDismiss={() => onDismiss(entry.key)}
       animationType="fade"
       statusBarTranslucent
       navigationBarTranslucent
