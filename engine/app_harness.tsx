@@ -7,12 +7,20 @@ import React from 'react';
 import {
   render,
   waitFor,
+  within,
   type RenderResult,
 } from '@testing-library/react-native';
+import { act, create, type ReactTestRenderer } from 'react-test-renderer';
 import { registerPlatformParts, VellorinApp } from '../src/main';
 import { FakeBack, FakeLauncher } from '../src/platform/testing/fakes';
 import { createWebViewSettings } from '../src/web_view_config';
-import { startFixtureSite, type FixtureSite } from './fixture';
+import {
+  SITE,
+  startFixtureSite,
+  type FixtureOptions,
+  type FixtureSite,
+} from './fixture';
+import { firstLoadedUrl, tapPoint, type SiteServer } from './site_harness';
 import { EngineHost } from './host';
 import {
   engineConnectivity,
@@ -21,10 +29,10 @@ import {
 } from './engine_web_view';
 import type { EngineWebView } from './host';
 
-export interface EngineApp {
+export interface EngineApp<S extends SiteServer = FixtureSite> {
   readonly screen: RenderResult;
   readonly host: EngineHost;
-  readonly site: FixtureSite;
+  readonly site: S;
   readonly web: EngineWebViewPlatform;
   readonly launcher: FakeLauncher;
   readonly back: FakeBack;
@@ -55,13 +63,15 @@ function quietActWarnings(): () => void {
   };
 }
 
-/** The site for a whole test file, quiet about act(). */
-export function fixtureSiteForFile(): () => FixtureSite {
+/** The site for a whole test file, quiet about act(); the test pages unless told otherwise. */
+export function fixtureSiteForFile(
+  options: FixtureOptions = {},
+): () => FixtureSite {
   let site: FixtureSite | null = null;
   let restore: (() => void) | null = null;
   beforeAll(async () => {
     restore = quietActWarnings();
-    site = await startFixtureSite();
+    site = await startFixtureSite(options);
   });
   afterAll(async () => {
     await site?.close();
@@ -75,15 +85,19 @@ export function fixtureSiteForFile(): () => FixtureSite {
   };
 }
 
-/** Starts a fresh engine and renders the app on it; resolves once the home page has loaded. */
-export async function startEngineApp(
-  site: FixtureSite,
+/**
+ * Starts a fresh engine on the site's hosts and renders the app on it; resolves once the first
+ * page has loaded: `Config.homeUrl`, or wherever its redirects lead.
+ */
+export async function startEngineApp<S extends SiteServer = FixtureSite>(
+  site: S,
   configure: (parts: {
     launcher: FakeLauncher;
     back: FakeBack;
   }) => void = () => {},
-): Promise<EngineApp> {
-  site.clearRequests();
+  options: { keepMounted?: boolean } = {},
+): Promise<EngineApp<S>> {
+  site.clearRequests?.();
   const host = await EngineHost.launch({
     settings: createWebViewSettings(),
     hostMap: site.hostMap,
@@ -98,8 +112,11 @@ export async function startEngineApp(
     connectivity: () => engineConnectivity(host),
     back: () => back,
   });
-  const screen = render(<VellorinApp />);
-  const app: EngineApp = {
+  const screen =
+    options.keepMounted === true
+      ? renderKept(<VellorinApp />)
+      : render(<VellorinApp />);
+  const app: EngineApp<S> = {
     screen,
     host,
     site,
@@ -113,7 +130,12 @@ export async function startEngineApp(
   };
   try {
     await ready(web.main);
-    await loaded(app, web.main, 'https://www.vellorinmarivane.com/');
+    let first: string | null = null;
+    await waitFor(() => {
+      first = firstLoadedUrl(web.main.log);
+      expect(first).not.toBeNull();
+    }, ENGINE_WAIT);
+    await loaded(app, web.main, first ?? '');
   } catch (error) {
     await app.close();
     throw error;
@@ -170,7 +192,7 @@ export async function logged(
 
 /** Waits until the record finished loading `url` (after log entry `from`) and the bar is gone. */
 export async function loaded(
-  app: EngineApp,
+  app: EngineApp<SiteServer>,
   record: EngineViewRecord,
   url: string,
   from = 0,
@@ -196,26 +218,18 @@ export async function loaded(
   }
 }
 
-/** The middle of an element of the record's page, in page coordinates. */
+/**
+ * Where a tap at an element of the record's page lands, in page coordinates: the element is
+ * scrolled into view first, and an element covered by another one fails the tap.
+ */
 export async function pointOf(
   record: EngineViewRecord,
   selector: string,
 ): Promise<{ x: number; y: number }> {
-  const point = await bounded(
-    record.page.evaluate(sel => {
-      const element = document.querySelector(sel);
-      if (element === null) {
-        return null;
-      }
-      const r = element.getBoundingClientRect();
-      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
-    }, selector),
+  return bounded(
+    tapPoint(record.page, selector),
     () => `finding ${selector} in ${describeRecord(record)}`,
   );
-  if (point === null) {
-    throw new Error(`${selector} is not on the page`);
-  }
-  return point;
 }
 
 /**
@@ -244,5 +258,50 @@ export async function tap(
 
 /** Document loads of a path of the site the server answered (Chromium's own requests left out). */
 export function documentLoads(site: FixtureSite, path: string): number {
-  return site.requestsTo('www.vellorinmarivane.com', path).length;
+  return site.requestsTo(SITE, path).length;
+}
+
+/**
+ * Renders outside the testing library's list of trees, which it unmounts after every test:
+ * the app stays until `unmount`. The queries are the library's own, on this tree.
+ */
+function renderKept(element: React.JSX.Element): RenderResult {
+  let renderer: ReactTestRenderer | null = null;
+  act(() => {
+    renderer = create(element, { unstable_isConcurrent: true });
+  });
+  const tree = renderer as unknown as ReactTestRenderer;
+  const kept: Partial<RenderResult> = {
+    ...within(tree.root),
+    UNSAFE_root: tree.root,
+    toJSON: tree.toJSON,
+    unmount: () => act(() => tree.unmount()),
+  };
+  return kept as RenderResult;
+}
+
+/**
+ * One app for a whole test file, mounted across its tests (started before the first, closed
+ * after the last). Each test goes on from where the one before left the app.
+ */
+export function engineAppForFile<S extends SiteServer>(
+  site: () => S,
+  configure?: Parameters<typeof startEngineApp>[1],
+): () => EngineApp<S> {
+  let app: EngineApp<S> | null = null;
+  let restore: (() => void) | null = null;
+  beforeAll(async () => {
+    restore = quietActWarnings();
+    app = await startEngineApp(site(), configure, { keepMounted: true });
+  });
+  afterAll(async () => {
+    await app?.close();
+    restore?.();
+  });
+  return () => {
+    if (app === null) {
+      throw new Error('The app has not started');
+    }
+    return app;
+  };
 }
