@@ -46,14 +46,22 @@ describe('npm run bench, one iteration', () => {
     expect(names).toEqual([
       'home-page load, app / bare Chromium, first visit',
       'home-page load, app / bare Chromium, repeat visit',
-      'added latency per held navigation, median',
+      'added latency per held navigation beyond a bare Fetch pause, median',
       'link-policy decisions',
       'reloads and web view creations from 1000 progress events',
-      'Android JS bundle, app / blank React Native app',
+      'render per progress event, React production build',
+      'Android JS bundle, app / React Native 0.86.3 template app',
       'tap to first changed frame, preview, median',
+      '`npm start` to its address, nothing changed',
     ]);
     // The figures that need nothing but this repository always have a value.
-    for (const line of [lines[3], lines[4], lines[5]]) {
+    for (const name of [
+      'link-policy decisions',
+      'reloads and web view creations from 1000 progress events',
+      'render per progress event, React production build',
+      'Android JS bundle, app / React Native 0.86.3 template app',
+    ]) {
+      const line = lines.find(l => l.startsWith(`${name}: `));
       expect(FIGURE_LINE.exec(line ?? '')?.groups?.value).toBeDefined();
     }
   }, 180_000);

@@ -16,6 +16,7 @@ import path from 'path';
 import { bundleSizeFigure } from './bundle_size';
 import { linkPolicyFigure } from './link_policy';
 import { previewLatencyFigure } from './preview_latency';
+import { previewStartFigure } from './preview_start';
 import { type Figure, formatFigure, reason } from './report';
 
 const root = path.resolve(__dirname, '..');
@@ -24,9 +25,13 @@ const root = path.resolve(__dirname, '..');
 const JEST_FIGURES: ReadonlyArray<[number, string]> = [
   [1, 'home-page load, app / bare Chromium, first visit'],
   [1.5, 'home-page load, app / bare Chromium, repeat visit'],
-  [2, 'added latency per held navigation, median'],
+  [2, 'added latency per held navigation beyond a bare Fetch pause, median'],
   [4, 'reloads and web view creations from 1000 progress events'],
+  [4.5, 'render per progress event, React production build'],
 ];
+
+/** Jest ends the run itself; past this something hangs, and its process group is stopped. */
+const JEST_LIMIT_MS = 20 * 60 * 1000;
 
 interface Options {
   iterations: number;
@@ -87,13 +92,34 @@ async function jestFigures(options: Options): Promise<Figure[]> {
             BENCH_ITERATIONS: String(options.iterations),
           },
           stdio: ['ignore', 'pipe', 'pipe'],
+          // A group of its own, so that a hung run can be stopped with its browsers.
+          detached: true,
         },
       );
       let text = '';
+      const stopGroup = (signal: NodeJS.Signals) => {
+        try {
+          process.kill(-(child.pid ?? 0), signal);
+        } catch {
+          // Already gone.
+        }
+      };
+      // SIGTERM first: Playwright's handlers in Jest then close the browsers.
+      const watchdog = setTimeout(() => {
+        text += `\nbench: Jest still running after ${JEST_LIMIT_MS} ms: stopped\n`;
+        stopGroup('SIGTERM');
+        setTimeout(() => stopGroup('SIGKILL'), 10000).unref();
+      }, JEST_LIMIT_MS);
       child.stdout.on('data', chunk => (text += chunk));
       child.stderr.on('data', chunk => (text += chunk));
-      child.on('error', reject);
-      child.on('close', exitCode => resolve({ code: exitCode, log: text }));
+      child.on('error', error => {
+        clearTimeout(watchdog);
+        reject(error);
+      });
+      child.on('close', exitCode => {
+        clearTimeout(watchdog);
+        resolve({ code: exitCode, log: text });
+      });
     });
     const figures = fs.existsSync(out)
       ? fs
@@ -142,10 +168,13 @@ async function main(): Promise<number> {
         linkPolicyFigure(options.iterations),
       ),
     () => guarded(1, 'engine and screen figures', () => jestFigures(options)),
-    () =>
-      guarded(6, 'tap to first changed frame', () =>
+    // Both start the preview, which builds into one folder: one after the other.
+    async () => [
+      ...(await guarded(6, 'tap to first changed frame', () =>
         previewLatencyFigure(options.iterations),
-      ),
+      )),
+      ...(await guarded(7, '`npm start` to its address', previewStartFigure)),
+    ],
     () =>
       guarded(5, 'Android JS bundle', () => bundleSizeFigure(options.quick)),
   ];
