@@ -1,5 +1,6 @@
 import React from 'react';
 import { AppRegistry, LogBox } from 'react-native';
+import appJson from '../app.json';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppIcon } from './icons';
@@ -17,11 +18,11 @@ import {
   type WebViewPlatform,
 } from './platform/web_view';
 
-/** The application's title, which the system shows among its recent apps. */
-export const appTitle = 'Vellorin Marivane';
+/** The app's title, shown among the recent apps; set in app.json. */
+export const appTitle: string = appJson.displayName;
 
 /** The name the native side starts the root by. */
-export const appName = 'VellorinMarivane';
+export const appName: string = appJson.name;
 
 /** The only locale the frame supports. */
 export const supportedLocales: readonly string[] = Object.freeze(['en-US']);
