@@ -128,7 +128,7 @@ function checkCodegen({
   }
 }
 
-module.exports = { checkCodegen, interfaceMethods };
+module.exports = { checkCodegen, generate, interfaceMethods };
 
 if (require.main === module) {
   const { components, files, problems } = checkCodegen();
