@@ -305,3 +305,14 @@ export function engineAppForFile<S extends SiteServer>(
     return app;
   };
 }
+
+/** The web view of the first window a page of the app opened, once there is one. */
+export function firstPopup(
+  app: EngineApp<SiteServer>,
+): Promise<EngineViewRecord> {
+  return waitFor(() => {
+    const record = app.web.records.find(r => r.windowId !== undefined);
+    expect(record).toBeDefined();
+    return record as EngineViewRecord;
+  }, ENGINE_WAIT);
+}

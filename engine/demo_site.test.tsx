@@ -7,13 +7,13 @@ import { waitFor } from '@testing-library/react-native';
 import {
   ENGINE_WAIT,
   engineAppForFile,
+  firstPopup,
   fixtureSiteForFile,
   loaded,
   logged,
   ready,
   tap,
 } from './app_harness';
-import type { EngineViewRecord } from './engine_web_view';
 import { DEMO_PAGES } from './fixture';
 
 jest.setTimeout(60000);
@@ -35,11 +35,7 @@ it('signs in through the account chooser and shows the account after the reload'
   const mark = main.log.length;
   await tap(main, '#google-sign-in');
   await a.screen.findByTestId('popup-dialog', {}, ENGINE_WAIT);
-  const popup = await waitFor(() => {
-    const record = a.web.records.find(r => r.windowId !== undefined);
-    expect(record).toBeDefined();
-    return record as EngineViewRecord;
-  }, ENGINE_WAIT);
+  const popup = await firstPopup(a);
   await ready(popup);
   await waitFor(
     () =>

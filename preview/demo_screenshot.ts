@@ -17,16 +17,6 @@ import {
 } from './driver';
 import { startPreview } from './server';
 
-async function until(test: () => boolean, what: string): Promise<void> {
-  const end = Date.now() + 15000;
-  while (!test()) {
-    if (Date.now() > end) {
-      throw new Error(`timed out waiting for ${what}`);
-    }
-    await new Promise(resolve => setTimeout(resolve, 50));
-  }
-}
-
 /** The phone's screen as a PNG, once its page has settled. */
 async function phone(
   screen: Parameters<typeof webViewCanvas>[0],
@@ -52,7 +42,7 @@ async function makePicture(out: string): Promise<void> {
       webViewCanvas(opened.screen),
       await centreOf(main, '#article-harbour-market'),
     );
-    await until(() => main.url() === article, 'the article');
+    await main.waitForURL(article);
     const story = await phone(opened.screen);
     const gap = 24;
     const { width = 412, height = 915 } = await sharp(home).metadata();

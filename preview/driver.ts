@@ -52,7 +52,7 @@ export function webViewCanvas(screen: Frame, windowId?: number): Locator {
 }
 
 /** The part of a canvas this file reads, without the DOM's types (this runs in Node). */
-interface CanvasLike {
+export interface CanvasLike {
   readonly width: number;
   readonly height: number;
   getContext(kind: '2d'): {

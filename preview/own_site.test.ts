@@ -10,6 +10,7 @@ import os from 'os';
 import path from 'path';
 import type { Locator } from 'playwright-core';
 import {
+  type CanvasLike,
   openPreviewPage,
   type PreviewPage,
   waitForPicture,
@@ -26,18 +27,7 @@ function pixelsNear(
   element: unknown,
   rgb: readonly [number, number, number],
 ): number {
-  const c = element as {
-    width: number;
-    height: number;
-    getContext(kind: '2d'): {
-      getImageData(
-        x: number,
-        y: number,
-        w: number,
-        h: number,
-      ): { data: ArrayLike<number> };
-    } | null;
-  };
+  const c = element as CanvasLike;
   const data = c.getContext('2d')?.getImageData(0, 0, c.width, c.height).data;
   let near = 0;
   for (let i = 0; data !== undefined && i < data.length; i += 4) {
