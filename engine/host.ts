@@ -529,7 +529,8 @@ export class EngineHost {
       page.on('crash', () =>
         console.error(`Engine page crashed: ${page.url()}`),
       );
-      this.notePage(page);
+      // notePage reports its own failures.
+      void this.notePage(page);
     });
     for (const page of this.context.pages()) {
       await this.notePage(page).catch(() => {});

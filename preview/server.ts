@@ -419,7 +419,7 @@ async function runFromCommandLine(): Promise<void> {
     }
     stopping = true;
     const force = setTimeout(() => process.exit(1), 10000);
-    running.close().finally(() => {
+    void running.close().finally(() => {
       clearTimeout(force);
       process.exit(0);
     });

@@ -73,7 +73,7 @@ describe('the back action', () => {
     const app = await startApp();
     await withHistory(app, '/a');
     await act(async () => {
-      app.web.main.openWindow(1);
+      await app.web.main.openWindow(1);
     });
     await back(app);
     expect(app.screen.queryAllByTestId('popup-dialog')).toHaveLength(0);
@@ -103,7 +103,7 @@ describe('the back action', () => {
     expect(app.back.leaves).toBe(0);
     expect(app.web.main.currentUrl).toBe(site + '/a');
     expect(warn).toHaveBeenCalledWith(
-      expect.stringContaining('unhandled'),
+      'Background task failed:',
       expect.any(Error),
     );
     warn.mockRestore();

@@ -101,14 +101,14 @@ describe('the connectivity check', () => {
     expect(view.currentUrl).toBe('https://www.vellorinmarivane.com/about');
   });
 
-  it('leaves the screen as it was when the query fails, and logs it as unhandled', async () => {
+  it('leaves the screen as it was when the query fails, and logs the failure', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const app = await startApp(parts => {
       parts.connectivity.error = new Error('service gone');
     });
     expect(offline(app)).toBe(false);
     expect(warn).toHaveBeenCalledWith(
-      expect.stringContaining('unhandled'),
+      'Background task failed:',
       expect.any(Error),
     );
 

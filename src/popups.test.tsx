@@ -13,7 +13,7 @@ async function open(
   windowId: number,
 ): Promise<FakeWebViewInstance> {
   await act(async () => {
-    app.web.main.openWindow(
+    await app.web.main.openWindow(
       windowId,
       'https://accounts.google.com/o/oauth2/auth',
     );
@@ -166,7 +166,9 @@ describe('closing the dialog', () => {
       parts.web.deferCreated = true;
     });
     const popup = await open(app, 1);
-    act(() => popup.closeWindow());
+    act(() => {
+      popup.closeWindow();
+    });
     await settle();
     expect(dialogs(app)).toBe(0);
     expect(app.web.main.reloads).toBe(0);
@@ -180,7 +182,9 @@ describe('closing the dialog', () => {
     act(() => main.emitError(Config.homeUrl, true));
     await settle();
     expect(main.mounted).toBe(false);
-    act(() => popup.closeWindow());
+    act(() => {
+      popup.closeWindow();
+    });
     await settle();
     expect(dialogs(app)).toBe(0);
     expect(main.reloads).toBe(0);

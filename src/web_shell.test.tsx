@@ -217,8 +217,8 @@ describe('settings record', () => {
     const app = await startApp();
     const record = app.web.main.props.settings;
     await act(async () => {
-      app.web.main.openWindow(7);
-      app.web.main.openWindow(8);
+      await app.web.main.openWindow(7);
+      await app.web.main.openWindow(8);
     });
     app.connectivity.answer = ['none'];
     act(() => app.web.main.emitError(Config.homeUrl, true));

@@ -61,13 +61,10 @@ export function connectionKind(word: string): ConnectionKind {
   return KINDS.find(kind => kind === trimmed) ?? 'none';
 }
 
-/**
- * Runs work nothing waits for. Its error is not handled by the app: it goes to the log as an
- * unhandled error, and never ends the app.
- */
-export function detach(work: Promise<unknown>): void {
+/** Runs work nothing waits for: a failure is logged as a warning and never ends the app. */
+export function runInBackground(work: Promise<unknown>): void {
   work.catch((error: unknown) => {
-    console.warn('Possible unhandled promise rejection:', error);
+    console.warn('Background task failed:', error);
   });
 }
 
@@ -113,7 +110,7 @@ export class _WebShellState {
 
   /** Start of life: the connectivity check runs while the first frame already shows the web view. */
   initState(): void {
-    detach(this._checkConnectivity());
+    runInBackground(this._checkConnectivity());
   }
 
   build(): React.JSX.Element {
@@ -239,7 +236,7 @@ export class _WebShellState {
   ): void => {
     this._endRefreshing();
     if (request.isForMainFrame === true) {
-      detach(this._checkConnectivity());
+      runInBackground(this._checkConnectivity());
     }
   };
 
@@ -247,7 +244,7 @@ export class _WebShellState {
     _controller: WebViewController,
     request: DownloadStartRequest,
   ): void => {
-    detach(this._launchExternal(request.url.textForm));
+    runInBackground(this._launchExternal(request.url.textForm));
   };
 
   _onCreateWindow = (
@@ -260,13 +257,13 @@ export class _WebShellState {
 
   _onRefresh = (): void => {
     if (this._controller !== undefined) {
-      detach(this._controller.reload());
+      runInBackground(this._controller.reload());
     }
   };
 
   _endRefreshing(): void {
     if (this._refresh !== undefined) {
-      detach(this._refresh.endRefreshing());
+      runInBackground(this._refresh.endRefreshing());
     }
   }
 
@@ -282,13 +279,13 @@ export class _WebShellState {
   }
 
   _onRetryPressed = (): void => {
-    detach(this._retry());
+    runInBackground(this._retry());
   };
 
   async _retry(): Promise<void> {
     await this._checkConnectivity();
     if (!this._offline && this._controller !== undefined) {
-      detach(this._controller.reload());
+      runInBackground(this._controller.reload());
     }
   }
 
@@ -341,10 +338,10 @@ export class _WebShellState {
     const closed = dialogs.show(context => (
       <PopupDialog state={this} windowId={action.windowId} context={context} />
     ));
-    detach(
+    runInBackground(
       closed.then(() => {
         if (this._controller !== undefined) {
-          detach(this._controller.reload());
+          runInBackground(this._controller.reload());
         }
       }),
     );
@@ -356,7 +353,7 @@ export class _WebShellState {
     if (alreadyLeft) {
       return;
     }
-    detach(
+    runInBackground(
       this._onBack().then(leave => {
         if (leave && this.mounted) {
           backPlatform()?.leave();
@@ -373,7 +370,7 @@ export class _WebShellState {
     }
     const canGoBack = (await controller.canGoBack()) === true;
     if (canGoBack) {
-      detach(controller.goBack());
+      runInBackground(controller.goBack());
       return false;
     }
     return true;

@@ -137,7 +137,7 @@ export class PreviewBridge {
       case 'navigation': {
         const view = this.views.get(message.view);
         const answer = view?.navigation(message) ?? Promise.resolve('cancel');
-        answer
+        void answer
           .catch(() => 'cancel' as const)
           .then(value => this.send({ t: 'answer', call: message.call, value }));
         return;
@@ -145,7 +145,7 @@ export class PreviewBridge {
       case 'createWindow': {
         const view = this.views.get(message.view);
         const answer = view?.createWindow(message) ?? Promise.resolve(false);
-        answer
+        void answer
           .catch(() => false)
           .then(value => this.send({ t: 'answer', call: message.call, value }));
         return;
