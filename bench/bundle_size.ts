@@ -86,7 +86,8 @@ module.exports = mergeConfig(getDefaultConfig(__dirname), {
 `;
 }
 
-async function bundle(
+/** Bundles `entry` for Android (production, minified) with `config` into `dir`; its size in bytes. */
+export async function bundle(
   dir: string,
   name: string,
   entry: string,
@@ -125,7 +126,7 @@ function gzipSize(file: string): number {
 }
 
 /** The Hermes compiler shipped in the npm package, or null where it has no build for this OS. */
-function hermesc(): string | null {
+export function hermesc(): string | null {
   let dir: string;
   try {
     dir = path.dirname(

@@ -16,6 +16,8 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 import { promisify } from 'util';
+import { bundle as metroBundle, hermesc } from '../bench/bundle_size';
+import type { LoopResult } from '../bench/link_policy_loop';
 
 const run = promisify(execFile);
 const root = path.resolve(__dirname, '..');
@@ -28,8 +30,8 @@ export interface PolicyAnswer {
   plain: boolean;
 }
 
-/** The platform's folder of binaries inside the Hermes packages. */
-function hermesBin(pkg: string, dir: string, name: string): string {
+/** A binary of the VM's package for this platform. */
+function vmBin(name: string): string {
   const platformDir =
     process.platform === 'darwin'
       ? 'osx-bin'
@@ -38,16 +40,21 @@ function hermesBin(pkg: string, dir: string, name: string): string {
       : 'linux64-bin';
   const suffix = process.platform === 'win32' ? '.exe' : '';
   return path.join(
-    path.dirname(require.resolve(`${pkg}/package.json`, { paths: [root] })),
-    dir,
+    path.dirname(
+      require.resolve('hermes-engine-cli/package.json', { paths: [root] }),
+    ),
     platformDir,
     name + suffix,
   );
 }
 
-const APP_HERMESC = hermesBin('hermes-compiler', 'hermesc', 'hermesc');
-const VM_HERMESC = hermesBin('hermes-engine-cli', '', 'hermesc');
-const VM = hermesBin('hermes-engine-cli', '', 'hermes');
+const VM_HERMESC = vmBin('hermesc');
+const VM = vmBin('hermes');
+
+/** Optimised bytecode, as the release build makes it. */
+async function compile(compiler: string, source: string, out: string) {
+  await run(compiler, ['-w', '-emit-binary', '-O', '-out', out, source]);
+}
 
 function metroConfig(cacheDir: string): string {
   return `const root = ${JSON.stringify(root)};
@@ -85,40 +92,20 @@ export async function buildPolicyBundle(): Promise<PolicyBundle> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vm-hermes-policy-'));
   const dispose = () => fs.rmSync(dir, { recursive: true, force: true });
   try {
-    const config = path.join(dir, 'metro.config.js');
-    fs.writeFileSync(config, metroConfig(path.join(dir, 'metro-cache')));
-    const file = path.join(dir, 'policy.android.bundle');
-    await run(
-      process.execPath,
-      [
-        require.resolve('react-native/cli.js', { paths: [root] }),
-        'bundle',
-        '--platform',
-        'android',
-        '--dev',
-        'false',
-        '--minify',
-        'true',
-        '--entry-file',
-        path.join(__dirname, 'hermes_policy_entry.ts'),
-        '--bundle-output',
-        file,
-        '--assets-dest',
-        path.join(dir, 'res'),
-        '--config',
-        config,
-      ],
-      { cwd: root, maxBuffer: 64 * 1024 * 1024 },
+    const appHermesc = hermesc();
+    if (appHermesc === null) {
+      throw new Error('the app has no hermesc for this platform');
+    }
+    const entry = path.join(__dirname, 'hermes_policy_entry.ts');
+    await metroBundle(
+      dir,
+      'policy',
+      entry,
+      metroConfig(path.join(dir, 'cache')),
     );
+    const file = path.join(dir, 'policy.android.bundle');
     const appBytecode = path.join(dir, 'policy.app.hbc');
-    await run(APP_HERMESC, [
-      '-w',
-      '-emit-binary',
-      '-O',
-      '-out',
-      appBytecode,
-      file,
-    ]);
+    await compile(appHermesc, file, appBytecode);
     return { file, appBytecodeBytes: fs.statSync(appBytecode).size, dispose };
   } catch (error) {
     dispose();
@@ -138,14 +125,7 @@ async function runJob(bundle: PolicyBundle, job: object): Promise<unknown> {
         fs.readFileSync(bundle.file, 'utf8'),
     );
     const bytecode = path.join(dir, 'job.hbc');
-    await run(VM_HERMESC, [
-      '-w',
-      '-emit-binary',
-      '-O',
-      '-out',
-      bytecode,
-      source,
-    ]);
+    await compile(VM_HERMESC, source, bytecode);
     const { stdout } = await run(VM, [bytecode], {
       maxBuffer: 256 * 1024 * 1024,
     });
@@ -178,9 +158,6 @@ export async function answersOnHermes(
 export async function measureOnHermes(
   bundle: PolicyBundle,
   runs: number,
-): Promise<import('../bench/link_policy_loop').LoopResult> {
-  return (await runJob(bundle, {
-    mode: 'bench',
-    runs,
-  })) as import('../bench/link_policy_loop').LoopResult;
+): Promise<LoopResult> {
+  return (await runJob(bundle, { mode: 'bench', runs })) as LoopResult;
 }
