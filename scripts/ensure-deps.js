@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Installs what `npm start` and `npm test` need on a fresh clone: the npm packages (again after
-// package-lock.json changed) and Debian's Chromium for the engine, so neither command needs a
-// separate install step.
+// package-lock.json changed), Debian's Chromium for the engine and its JDK 17 for the Kotlin
+// compile, so neither command needs a separate install step.
 const { execSync, spawnSync } = require('child_process');
 const fs = require('fs');
 const path = require('path');
@@ -24,17 +24,25 @@ function onPath(command) {
   );
 }
 
+/** Installs a Debian package as root; false when this process cannot. */
+function aptInstall(pkg, why) {
+  const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  if (!asRoot || !onPath('apt-get')) {
+    return false;
+  }
+  console.log(`Installing Debian's ${pkg} for ${why} (apt-get)...`);
+  execSync(`apt-get update -qq && apt-get install -y -qq ${pkg}`, {
+    stdio: 'inherit',
+    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+  });
+  return true;
+}
+
 function ensureChromium() {
   if (process.env.CHROMIUM_PATH || onPath('chromium')) {
     return;
   }
-  const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-  if (asRoot && onPath('apt-get')) {
-    console.log("Installing Debian's chromium for the engine (apt-get)...");
-    execSync('apt-get update -qq && apt-get install -y -qq chromium', {
-      stdio: 'inherit',
-      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-    });
+  if (aptInstall('chromium', 'the engine')) {
     return;
   }
   console.warn(
@@ -43,8 +51,23 @@ function ensureChromium() {
   );
 }
 
+// The Kotlin compile of the Android code runs kotlinc (on Java) and builds its stubs with javac.
+function ensureJdk() {
+  if (onPath('javac') && onPath('jar')) {
+    return;
+  }
+  if (aptInstall('openjdk-17-jdk-headless', 'the Kotlin compile')) {
+    return;
+  }
+  console.warn(
+    'javac was not found: install a JDK 17 (Debian: apt-get install openjdk-17-jdk-headless); ' +
+      'the Kotlin compile in the tests needs it.',
+  );
+}
+
 if (packagesStale()) {
   console.log('Installing npm packages (npm ci)...');
   execSync('npm ci --no-audit --no-fund', { cwd: root, stdio: 'inherit' });
 }
 ensureChromium();
+ensureJdk();

@@ -37,6 +37,22 @@ const VARARGS = new Set([
   'androidx.swiperefreshlayout.widget.SwipeRefreshLayout#setColorSchemeResources',
 ]);
 
+// Generic methods whose type parameters the declarations leave out.
+const GENERIC_METHODS = {
+  // public <T extends View> T findViewById(int id)
+  'android.app.Activity#findViewById': { typeParameters: '<T extends android.view.View>', return: 'T' },
+  'android.view.View#findViewById': { typeParameters: '<T extends android.view.View>', return: 'T' },
+  'android.view.Window#findViewById': { typeParameters: '<T extends android.view.View>', return: 'T' },
+  'android.app.Dialog#findViewById': { typeParameters: '<T extends android.view.View>', return: 'T' },
+  // public final <T extends View> T requireViewById(int id)
+  'android.app.Activity#requireViewById': { typeParameters: '<T extends android.view.View>', return: 'T' },
+  'android.view.View#requireViewById': { typeParameters: '<T extends android.view.View>', return: 'T' },
+};
+
+function genericMethod(className, member) {
+  return GENERIC_METHODS[`${className}#${member}`] ?? null;
+}
+
 function numberType(className, member, slot, fallback = 'int') {
   return NUMBER_TYPES[`${className}#${member}`]?.[slot] ?? fallback;
 }
@@ -45,4 +61,11 @@ function isVarargs(className, member) {
   return VARARGS.has(`${className}#${member}`);
 }
 
-module.exports = { NUMBER_TYPES, VARARGS, isVarargs, numberType };
+module.exports = {
+  GENERIC_METHODS,
+  NUMBER_TYPES,
+  VARARGS,
+  genericMethod,
+  isVarargs,
+  numberType,
+};

@@ -7,8 +7,10 @@
 // - Java numbers are all `number` there: they become `int`, except the members listed in
 //   NUMBER_TYPES (float, long, ...), taken from the Android reference documentation;
 // - a trailing array parameter is an array, except the varargs listed in VARARGS;
-// - no member is abstract except those of interfaces; overloads that fall together once every
-//   number is an int are kept once;
+// - no member is abstract except those of interfaces; an interface method with a later
+//   `@since` than its interface is a default method; overloads that fall together once every
+//   number is an int are kept once; generic methods listed in GENERIC_METHODS get their type
+//   parameters back;
 // - nullability is left out: Kotlin sees platform types.
 // Packages the JDK has (java.*, javax.*, org.w3c.*, org.xml.*) come from the JDK instead.
 const fs = require('fs');
@@ -70,6 +72,7 @@ function readClass(node, name) {
     implements: heritage.implements,
     isInterface: false,
     isInner: false,
+    since: since(node),
     fields: [],
     constructors: [],
     methods: [],
@@ -105,6 +108,7 @@ function readClass(node, name) {
       }
     } else if (ts.isMethodDeclaration(member)) {
       description.methods.push({
+        since: since(member),
         name: String(member.name.escapedText),
         typeParameters: member.typeParameters ?? [],
         params: member.parameters,
@@ -115,6 +119,13 @@ function readClass(node, name) {
     }
   }
   return description;
+}
+
+/** The API level of a declaration's `@since` tag, or null. */
+function since(node) {
+  const tag = ts.getJSDocTags(node).find(t => t.tagName.text === 'since');
+  const level = Number.parseInt(String(tag?.comment ?? ''), 10);
+  return Number.isNaN(level) ? null : level;
 }
 
 function hasModifier(node, kind) {
@@ -420,21 +431,29 @@ function classSource(name, classes, writer, nested, outerVariables, indent) {
           ...method.typeParameters,
         ]
       : method.typeParameters;
-    const typeParams = writer.typeParameters(ownParameters, variables);
-    const returnType = writer.write(
-      method.type,
-      variables,
-      false,
-      overrides.numberType(name, method.name, 'return'),
-    );
+    const generic = overrides.genericMethod(name, method.name);
+    const typeParams =
+      generic?.typeParameters ?? writer.typeParameters(ownParameters, variables);
+    const returnType =
+      generic?.return ??
+      writer.write(
+        method.type,
+        variables,
+        false,
+        overrides.numberType(name, method.name, 'return'),
+      );
     const params = paramList(method.params, method.name);
     const head = `${typeParams ? `${typeParams} ` : ''}${returnType} ${javaName(
       method.name,
     )}(${params})`;
     if (isInterface) {
+      // A method added to an interface after the interface itself is a default method: the
+      // platform never adds abstract methods to a published interface.
+      const isDefault =
+        method.since !== null && (cls.since === null || method.since > cls.since);
       lines.push(
-        method.isStatic
-          ? `${inner}static ${head} { throw new RuntimeException("stub"); }`
+        method.isStatic || isDefault
+          ? `${inner}${method.isStatic ? 'static' : 'default'} ${head} { throw new RuntimeException("stub"); }`
           : `${inner}${head};`,
       );
     } else {

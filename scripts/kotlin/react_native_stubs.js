@@ -99,7 +99,7 @@ async function stubKotlin(original) {
   const tree = parser.parse(source);
   if (!errorsOnlyInBodies(tree.rootNode)) {
     tree.delete();
-    return null;
+    return headersOnly(source);
   }
   const edits = [];
   const replace = (node, text) =>
@@ -273,6 +273,27 @@ async function stubKotlin(original) {
     return simple === '*' || new RegExp(`\\b${simple}\\b`).test(body) ? line : '';
   });
   return stub;
+}
+
+/**
+ * For a file the grammar cannot read: its package, imports and top-level public classes with
+ * their supertypes but no members.
+ */
+function headersOnly(source) {
+  const kept = [];
+  const header =
+    /^(?:public\s+)?(?:(?:open|abstract|sealed|data|fun)\s+)*(?:class|interface|object)\s+\w+[^{\n]*(?:\n(?![a-z@/])[^{\n]*)*\{/gm;
+  for (const line of source.split('\n')) {
+    if (/^(package|import)\s/.test(line)) {
+      kept.push(line);
+    }
+  }
+  for (const match of source.matchAll(header)) {
+    if (!/^(private|internal)\b/.test(match[0])) {
+      kept.push(`${match[0]}\n}`);
+    }
+  }
+  return `${kept.join('\n')}\n`;
 }
 
 function isDirectChild(parent, node) {
