@@ -1,9 +1,142 @@
+const { builtinModules } = require('module');
+
+// Files under `from` must not import anything under `to` (matched on the import text).
+const layer = (to, message) => ({
+  group: [`../**/${to}`, `../**/${to}/**`],
+  message,
+});
+const appLayers = {
+  engine: layer(
+    'engine',
+    'The app runs on its platform parts, never on the test engine.',
+  ),
+  preview: layer('preview', 'The app does not reach into the desktop preview.'),
+  bench: layer('bench', 'The app does not import the benchmarks.'),
+};
+const unitStandIns = layer(
+  'src/platform/testing',
+  "The engine is the real platform: it does not use the unit tests' stand-ins.",
+);
+const nodeBuiltins = {
+  paths: builtinModules.filter(name => !name.startsWith('_')),
+  patterns: [
+    {
+      group: ['node:*'],
+      message: 'Node modules are reached only through src/platform/.',
+    },
+  ],
+};
+const nativeModules = {
+  paths: [
+    {
+      name: 'react-native',
+      importNames: [
+        'NativeModules',
+        'TurboModuleRegistry',
+        'NativeEventEmitter',
+        'requireNativeComponent',
+        'UIManager',
+      ],
+      message: 'Native modules are reached only through src/platform/.',
+    },
+    {
+      name: '@react-native-community/netinfo',
+      message: 'Connectivity goes through src/platform/connectivity.',
+    },
+  ],
+  patterns: [
+    {
+      group: ['react-native/Libraries/**'],
+      message: 'Native modules are reached only through src/platform/.',
+    },
+  ],
+};
+const restrictImports = ({ paths = [], patterns = [] }) => [
+  'error',
+  { paths, patterns },
+];
+
+// Known crossings still to be removed, each allowed in the named file only: the preview's web
+// parts live in preview/client/, and the engine still takes the view lookup and stand-ins of the
+// unit tests. Everything else follows the rules below.
+const layerExceptions = [
+  {
+    files: [
+      'src/platform/back_impl.web.ts',
+      'src/platform/connectivity_impl.web.ts',
+      'src/platform/launcher_impl.web.ts',
+      'src/platform/web_view_impl.web.tsx',
+    ],
+    rule: restrictImports({ patterns: [appLayers.engine, appLayers.bench] }),
+  },
+  {
+    files: ['engine/app_harness.tsx', 'engine/engine_web_view.tsx'],
+    rule: 'off',
+  },
+];
+
 module.exports = {
   root: true,
   extends: '@react-native',
-  ignorePatterns: ['node_modules/', 'android/', 'dist/', 'coverage/', '.cache/'],
+  ignorePatterns: [
+    'node_modules/',
+    'android/',
+    'dist/',
+    'coverage/',
+    '.cache/',
+  ],
   rules: {
     // Members private to the screen begin with an underscore, by the app's own convention.
-    '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    '@typescript-eslint/no-unused-vars': [
+      'error',
+      { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+    ],
   },
+  overrides: [
+    {
+      files: ['*.ts', '*.tsx'],
+      parserOptions: {
+        // The web sources need the DOM and `.web` suffixes; everything else is read as Android.
+        project: ['./tsconfig.eslint.json', './tsconfig.web.json'],
+        tsconfigRootDir: __dirname,
+      },
+      rules: {
+        '@typescript-eslint/no-floating-promises': 'error',
+        // `void` marks a promise nothing waits for on purpose.
+        'no-void': ['error', { allowAsStatement: true }],
+      },
+    },
+    {
+      files: ['src/**'],
+      rules: {
+        'no-restricted-imports': restrictImports({
+          patterns: Object.values(appLayers),
+        }),
+      },
+    },
+    {
+      files: ['src/**'],
+      excludedFiles: ['src/platform/**', '*.test.ts', '*.test.tsx'],
+      rules: {
+        'no-restricted-imports': restrictImports({
+          paths: [...nodeBuiltins.paths, ...nativeModules.paths],
+          patterns: [
+            ...Object.values(appLayers),
+            ...nodeBuiltins.patterns,
+            ...nativeModules.patterns,
+          ],
+        }),
+      },
+    },
+    {
+      files: ['engine/**'],
+      rules: {
+        'no-restricted-imports': restrictImports({ patterns: [unitStandIns] }),
+      },
+    },
+    ...layerExceptions.map(({ files, rule }) => ({
+      files,
+      rules: { 'no-restricted-imports': rule },
+    })),
+  ],
 };

@@ -716,7 +716,7 @@ export class EngineHost {
       list.push(() => {
         const target = this.targets.get(targetId);
         if (target !== undefined) {
-          target.ready.promise.then(() => resolve(target));
+          void target.ready.promise.then(() => resolve(target));
         }
       });
       this.waiters.set(targetId, list);

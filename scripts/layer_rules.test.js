@@ -1,0 +1,124 @@
+/**
+ * The import rules between the layers, as `npm run lint` applies them: each case lints one
+ * import line as if it stood in the named file.
+ *
+ * @jest-environment node
+ */
+const path = require('path');
+const { ESLint } = require('eslint');
+
+const root = path.resolve(__dirname, '..');
+
+// Type information is not needed for import rules, and would build whole programs per case.
+const eslint = new ESLint({
+  cwd: root,
+  overrideConfig: {
+    parserOptions: { project: null },
+    rules: { '@typescript-eslint/no-floating-promises': 'off' },
+  },
+});
+
+async function refused(file, line) {
+  const [result] = await eslint.lintText(`${line}\n`, {
+    filePath: path.join(root, file),
+  });
+  const fatal = result.messages.filter(m => m.fatal);
+  expect(fatal).toEqual([]);
+  return result.messages.some(m => m.ruleId === 'no-restricted-imports');
+}
+
+describe('layer rules', () => {
+  it.each([
+    // The app imports nothing of the engine, the preview or the benchmarks, tests included.
+    ['src/web_shell.tsx', "import { EngineHost } from '../engine/host';", true],
+    ['src/main.tsx', "export * from '../preview/server';", true],
+    [
+      'src/platform/launcher.ts',
+      "import type { Launch } from '../../preview/protocol';",
+      true,
+    ],
+    [
+      'src/platform/testing/fakes.ts',
+      "import { report } from '../../../bench/report';",
+      true,
+    ],
+    [
+      'src/link_policy.test.ts',
+      "import { EngineHost } from '../engine/host';",
+      true,
+    ],
+    ['src/web_shell.tsx', "import { x } from './engine_state';", false],
+    // Outside src/platform/: no Node module and no native module directly.
+    ['src/web_shell.tsx', "import fs from 'fs';", true],
+    ['src/dialogs.tsx', "import { readFile } from 'node:fs/promises';", true],
+    ['src/config.ts', "import { URL } from 'url';", true],
+    [
+      'src/dialogs.tsx',
+      "import { NativeModules, View } from 'react-native';",
+      true,
+    ],
+    [
+      'src/main.tsx',
+      "import NetInfo from '@react-native-community/netinfo';",
+      true,
+    ],
+    [
+      'src/main.tsx',
+      "import codegenNativeComponent from 'react-native/Libraries/Utilities/codegenNativeComponent';",
+      true,
+    ],
+    ['src/dialogs.tsx', "import { Modal, View } from 'react-native';", false],
+    [
+      'src/platform/connectivity_impl.android.ts',
+      "import NetInfo from '@react-native-community/netinfo';",
+      false,
+    ],
+    ['src/platform/reported_url.ts', "import { URL } from 'url';", false],
+    // Tests run on Node and read their data with it.
+    ['src/link_policy.test.ts', "import { readFileSync } from 'fs';", false],
+    // The engine is the real platform, not the unit tests' stand-ins.
+    [
+      'engine/host.ts',
+      "import { FakeLauncher } from '../src/platform/testing/fakes';",
+      true,
+    ],
+    [
+      'engine/fixture/pages.ts',
+      "import { byTestId } from '../../src/platform/testing/view_lookup';",
+      true,
+    ],
+    [
+      'engine/host.ts',
+      "import { ReportedUrl } from '../src/platform/reported_url';",
+      false,
+    ],
+    // The named exceptions allow their one crossing, and only in the named files.
+    [
+      'src/platform/launcher_impl.web.ts',
+      "import { previewBridge } from '../../preview/client/bridge';",
+      false,
+    ],
+    [
+      'src/platform/launcher_impl.web.ts',
+      "import { EngineHost } from '../../engine/host';",
+      true,
+    ],
+    [
+      'src/platform/back_impl.android.ts',
+      "import { leaveApp } from '../../preview/client/frame_link';",
+      true,
+    ],
+    [
+      'engine/engine_web_view.tsx',
+      "import { byTestId } from '../src/platform/testing/view_lookup';",
+      false,
+    ],
+    [
+      'engine/cdp.ts',
+      "import { byTestId } from '../src/platform/testing/view_lookup';",
+      true,
+    ],
+  ])('%s: %s refused: %s', async (file, line, expected) => {
+    expect(await refused(file, line)).toBe(expected);
+  });
+});
