@@ -14,7 +14,7 @@ import {
   ready,
   tap,
 } from './app_harness';
-import { DEMO_PAGES } from './fixture';
+import { CONTACT_MAIL, DEMO_PAGES, SITE } from './fixture';
 
 jest.setTimeout(60000);
 
@@ -85,7 +85,7 @@ it('posts the search form and shows what it found', async () => {
   ).toBe('1 result for “waterfall”');
   expect(
     site()
-      .requestsTo('www.vellorinmarivane.com', '/search')
+      .requestsTo(SITE, '/search')
       .map(r => r.method),
   ).toEqual(['POST']);
 });
@@ -101,7 +101,7 @@ it('hands the telephone, mail, chat and download links to the phone and stays on
   await waitFor(() => expect(a.launcher.calls).toHaveLength(4), ENGINE_WAIT);
   expect(a.launcher.calls).toEqual([
     'tel:+60312345678',
-    'mailto:hello@vellorinmarivane.com',
+    `mailto:${CONTACT_MAIL}`,
     'whatsapp://send?phone=60312345678&text=Hello',
     DEMO_PAGES.guide,
   ]);

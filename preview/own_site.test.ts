@@ -16,6 +16,8 @@ import {
   waitForPicture,
   webViewCanvas,
 } from './driver';
+import { HOME_HOST } from '../engine/fixture';
+import { Config } from '../src/config';
 import { type RunningPreview, startPreview } from './server';
 
 jest.setTimeout(180000);
@@ -126,11 +128,7 @@ describe('a folder served as the site', () => {
   it('shows the folder as the home page, and the panel says what is served', async () => {
     opened = await openPreviewPage(preview.url);
     await showsColour(webViewCanvas(opened.screen), [255, 0, 170], 100000);
-    await panelSays(
-      opened,
-      '#site',
-      `www.vellorinmarivane.com · the folder ${site}`,
-    );
+    await panelSays(opened, '#site', `${HOME_HOST} · the folder ${site}`);
   });
 });
 
@@ -154,7 +152,7 @@ function projectFor(homeHost: string, brand: number): string {
   const config = fs
     .readFileSync(configFile, 'utf8')
     .replace(/homeUrl = '[^']*'/, `homeUrl = 'https://${homeHost}'`)
-    .replace(/'vellorinmarivane\.com'/, `'${domain}'`)
+    .replace(`'${Config.internalHosts[0]}'`, `'${domain}'`)
     .replace(
       /brandColor = 0x[0-9a-f]+/i,
       `brandColor = 0x${brand.toString(16)}`,
