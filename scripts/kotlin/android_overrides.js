@@ -40,13 +40,31 @@ const VARARGS = new Set([
 // Generic methods whose type parameters the declarations leave out.
 const GENERIC_METHODS = {
   // public <T extends View> T findViewById(int id)
-  'android.app.Activity#findViewById': { typeParameters: '<T extends android.view.View>', return: 'T' },
-  'android.view.View#findViewById': { typeParameters: '<T extends android.view.View>', return: 'T' },
-  'android.view.Window#findViewById': { typeParameters: '<T extends android.view.View>', return: 'T' },
-  'android.app.Dialog#findViewById': { typeParameters: '<T extends android.view.View>', return: 'T' },
+  'android.app.Activity#findViewById': {
+    typeParameters: '<T extends android.view.View>',
+    return: 'T',
+  },
+  'android.view.View#findViewById': {
+    typeParameters: '<T extends android.view.View>',
+    return: 'T',
+  },
+  'android.view.Window#findViewById': {
+    typeParameters: '<T extends android.view.View>',
+    return: 'T',
+  },
+  'android.app.Dialog#findViewById': {
+    typeParameters: '<T extends android.view.View>',
+    return: 'T',
+  },
   // public final <T extends View> T requireViewById(int id)
-  'android.app.Activity#requireViewById': { typeParameters: '<T extends android.view.View>', return: 'T' },
-  'android.view.View#requireViewById': { typeParameters: '<T extends android.view.View>', return: 'T' },
+  'android.app.Activity#requireViewById': {
+    typeParameters: '<T extends android.view.View>',
+    return: 'T',
+  },
+  'android.view.View#requireViewById': {
+    typeParameters: '<T extends android.view.View>',
+    return: 'T',
+  },
 };
 
 function genericMethod(className, member) {

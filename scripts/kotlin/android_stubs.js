@@ -1,3 +1,4 @@
+/* global BigInt */
 // Compile-only Java stubs of the Android platform and androidx, generated from the published
 // machine-generated declarations of @nativescript/types-android (made from android.jar and the
 // androidx artifacts). Classes, interfaces, nested classes, constructors, methods, fields and
@@ -26,7 +27,8 @@ const DECLARATIONS = [
   'lib/android/androidx-32.d.ts',
 ].map(file => path.join(declarationsDir, file));
 
-const JDK_PACKAGES = /^(java|javax(?!\.microedition)|org\.w3c|org\.xml|org\.ietf)\./;
+const JDK_PACKAGES =
+  /^(java|javax(?!\.microedition)|org\.w3c|org\.xml|org\.ietf)\./;
 // The constructor every stub class has, out of reach of Kotlin callers' overload choices.
 const MARKER = 'stub.Marker';
 
@@ -313,14 +315,16 @@ function classSource(name, classes, writer, nested, outerVariables, indent) {
   const interfaces = [];
   for (const supertype of supertypes) {
     const target = classes.get(supertype.name);
-    const text = writer.write(
-      ts.factory.createTypeReferenceNode(
-        supertype.name,
-        supertype.ref.typeArguments,
-      ),
-      typeVariables,
-      true,
-    ).replace(/<\?>|\?(?=[,>])/g, m => (m === '<?>' ? '' : 'Object'));
+    const text = writer
+      .write(
+        ts.factory.createTypeReferenceNode(
+          supertype.name,
+          supertype.ref.typeArguments,
+        ),
+        typeVariables,
+        true,
+      )
+      .replace(/<\?>|\?(?=[,>])/g, m => (m === '<?>' ? '' : 'Object'));
     if (target ? target.isInterface : isJdkInterface(supertype.name)) {
       interfaces.push(text);
     } else if (!isInterface && supertype.name !== 'java.lang.Object') {
@@ -390,7 +394,9 @@ function classSource(name, classes, writer, nested, outerVariables, indent) {
       superclass && !JDK_PACKAGES.test(superclass.name)
         ? `super((${MARKER}) null);`
         : '';
-    lines.push(`${inner}protected ${simple}(${MARKER} marker) { ${superCall} }`);
+    lines.push(
+      `${inner}protected ${simple}(${MARKER} marker) { ${superCall} }`,
+    );
     const ctorSeen = new Set();
     for (const ctor of cls.constructors) {
       const key = signature(simple, ctor.params, '<init>');
@@ -416,7 +422,11 @@ function classSource(name, classes, writer, nested, outerVariables, indent) {
     }
     seen.add(key);
     const methodVariables = new Set([
-      ...(method.isStatic ? (cls.isInner ? outerVariables : []) : typeVariables),
+      ...(method.isStatic
+        ? cls.isInner
+          ? outerVariables
+          : []
+        : typeVariables),
       ...method.typeParameters.map(p => p.name.text),
     ]);
     // A static method may not use the class's type variables; the declarations sometimes do.
@@ -425,15 +435,14 @@ function classSource(name, classes, writer, nested, outerVariables, indent) {
       : methodVariables;
     const ownParameters = method.isStatic
       ? [
-          ...cls.typeParameters.filter(p =>
-            usesVariable(method, p.name.text),
-          ),
+          ...cls.typeParameters.filter(p => usesVariable(method, p.name.text)),
           ...method.typeParameters,
         ]
       : method.typeParameters;
     const generic = overrides.genericMethod(name, method.name);
     const typeParams =
-      generic?.typeParameters ?? writer.typeParameters(ownParameters, variables);
+      generic?.typeParameters ??
+      writer.typeParameters(ownParameters, variables);
     const returnType =
       generic?.return ??
       writer.write(
@@ -450,10 +459,13 @@ function classSource(name, classes, writer, nested, outerVariables, indent) {
       // A method added to an interface after the interface itself is a default method: the
       // platform never adds abstract methods to a published interface.
       const isDefault =
-        method.since !== null && (cls.since === null || method.since > cls.since);
+        method.since !== null &&
+        (cls.since === null || method.since > cls.since);
       lines.push(
         method.isStatic || isDefault
-          ? `${inner}${method.isStatic ? 'static' : 'default'} ${head} { throw new RuntimeException("stub"); }`
+          ? `${inner}${
+              method.isStatic ? 'static' : 'default'
+            } ${head} { throw new RuntimeException("stub"); }`
           : `${inner}${head};`,
       );
     } else {
@@ -481,7 +493,9 @@ function classSource(name, classes, writer, nested, outerVariables, indent) {
     : `${superclass ? ` extends ${superclass.text}` : ''}${
         interfaces.length ? ` implements ${interfaces.join(', ')}` : ''
       }`;
-  return `${indent}public ${isNestedStatic ? 'static ' : ''}${kind} ${simple}${typeParams}${heritage} {\n${lines.join(
+  return `${indent}public ${
+    isNestedStatic ? 'static ' : ''
+  }${kind} ${simple}${typeParams}${heritage} {\n${lines.join(
     '\n',
   )}\n${indent}}\n`;
 }
@@ -516,9 +530,9 @@ function annotationSource(cls, simple, writer, indent) {
     elements.push(`${indent}  ${type} ${method.name}() default ${value};`);
   }
   const isNested = indent !== '';
-  return `${indent}public ${isNested ? 'static ' : ''}@interface ${simple} {\n${elements.join(
-    '\n',
-  )}\n${indent}}\n`;
+  return `${indent}public ${
+    isNested ? 'static ' : ''
+  }@interface ${simple} {\n${elements.join('\n')}\n${indent}}\n`;
 }
 
 function usesVariable(method, variable) {
@@ -615,7 +629,11 @@ function literalValue(typeNode, javaType) {
     return null;
   }
   const value = Number(text);
-  if (javaType === 'int' && Number.isInteger(value) && Math.abs(value) < 2 ** 31) {
+  if (
+    javaType === 'int' &&
+    Number.isInteger(value) &&
+    Math.abs(value) < 2 ** 31
+  ) {
     return text;
   }
   if (javaType === 'long') {
@@ -629,7 +647,13 @@ function literalValue(typeNode, javaType) {
   return `(${javaType}) ${text}`;
 }
 
-const JAVA_KEYWORDS = new Set(['native', 'default', 'new', 'package', 'import']);
+const JAVA_KEYWORDS = new Set([
+  'native',
+  'default',
+  'new',
+  'package',
+  'import',
+]);
 
 function javaName(name) {
   return JAVA_KEYWORDS.has(name) ? `${name}_` : name;

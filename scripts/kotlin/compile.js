@@ -29,7 +29,9 @@ const { kotlinFiles } = require('../check-kotlin');
 const root = path.resolve(__dirname, '../..');
 const appSources = path.join(root, 'android/app/src/main/java');
 const cacheDir = path.join(root, 'node_modules/.cache/kotlin-compile');
-const kotlinHome = path.dirname(require.resolve('kotlin-compiler/package.json'));
+const kotlinHome = path.dirname(
+  require.resolve('kotlin-compiler/package.json'),
+);
 const kotlinc = path.join(kotlinHome, 'bin/kotlinc');
 const stdlib = path.join(kotlinHome, 'lib/kotlin-stdlib.jar');
 const handwritten = path.join(__dirname, 'handwritten');
@@ -76,9 +78,19 @@ function scratch(prefix) {
   return fs.mkdtempSync(path.join(cacheDir, `${prefix}-`));
 }
 
-/** Puts a finished file in place; another process may have made the same one meanwhile. */
+/**
+ * Puts a finished jar in place (another process may have made the same one meanwhile: the
+ * rename replaces it whole) and removes the jars of the same kind made from older inputs.
+ */
 function publish(from, to) {
   fs.renameSync(from, to);
+  const kind = path.basename(to).replace(/-[0-9a-f]+\.jar$/, '');
+  for (const name of fs.readdirSync(cacheDir)) {
+    const old = new RegExp(`^${kind}-[0-9a-f]+(\\.jar|-java)$`).test(name);
+    if (old && !name.startsWith(path.basename(to, '.jar'))) {
+      fs.rmSync(path.join(cacheDir, name), { recursive: true, force: true });
+    }
+  }
   return to;
 }
 
@@ -104,7 +116,10 @@ function repair(log) {
     const lines = fs.readFileSync(file, 'utf8').split('\n');
     for (const at of lineNumbers) {
       const line = lines[at];
-      if (/\b(class|interface) \w+/.test(line) && line.trimEnd().endsWith('{')) {
+      if (
+        /\b(class|interface) \w+/.test(line) &&
+        line.trimEnd().endsWith('{')
+      ) {
         const simplified = line
           .replace(/ (extends|implements) [^{]*\{$/, m =>
             m.replace(/<[^{]*>/g, ''),
@@ -178,7 +193,9 @@ function androidStubsJar() {
       }
       const log = `${result.stdout}${result.stderr}`;
       if (result.error || round === 10 || repair(log) === 0) {
-        throw new Error(`javac could not build the Android stubs:\n${log.slice(0, 4000)}`);
+        throw new Error(
+          `javac could not build the Android stubs:\n${log.slice(0, 4000)}`,
+        );
       }
     }
     const built = path.join(work, 'android.jar');
@@ -191,8 +208,13 @@ function androidStubsJar() {
 
 /** A Gradle plugin task's Java template (a Kotlin raw string), trimmed as trimIndent does. */
 function gradleTemplate(task) {
-  const source = fs.readFileSync(path.join(gradlePluginTasks, `${task}.kt`), 'utf8');
-  const raw = /generatedFileContentsTemplate\s*=\s*"""([\s\S]*?)"""/.exec(source)[1];
+  const source = fs.readFileSync(
+    path.join(gradlePluginTasks, `${task}.kt`),
+    'utf8',
+  );
+  const raw = /generatedFileContentsTemplate\s*=\s*"""([\s\S]*?)"""/.exec(
+    source,
+  )[1];
   const lines = raw.split('\n');
   while (lines.length && lines[0].trim() === '') lines.shift();
   while (lines.length && lines[lines.length - 1].trim() === '') lines.pop();
@@ -214,7 +236,10 @@ function generatedJava(dir) {
   fs.mkdirSync(plugin, { recursive: true });
   fs.writeFileSync(
     path.join(plugin, 'ReactNativeApplicationEntryPoint.java'),
-    gradleTemplate('GenerateEntryPointTask').replace(/\{\{packageName\}\}/g, appPackage),
+    gradleTemplate('GenerateEntryPointTask').replace(
+      /\{\{packageName\}\}/g,
+      appPackage,
+    ),
   );
   // The autolinked libraries' packages are left out: their code is not compiled here.
   fs.writeFileSync(
@@ -278,7 +303,10 @@ async function reactNativeStubsJar(entryTexts, androidJar) {
         path.relative(sourceRoot, file),
         fs
           .readFileSync(file, 'utf8')
-          .replace(/@(?!interface\b|Deprecated\b)[A-Za-z_][\w.]*(\((?:[^()]|\([^()]*\))*\))?/g, ''),
+          .replace(
+            /@(?!interface\b|Deprecated\b)[A-Za-z_][\w.]*(\((?:[^()]|\([^()]*\))*\))?/g,
+            '',
+          ),
       ]),
     );
     java = files(javaWork, '.java');
@@ -298,8 +326,12 @@ async function reactNativeStubsJar(entryTexts, androidJar) {
       }
       const errors = parseKotlinErrors(output);
       if (round === 8 || !(await dropErrors(errors, work))) {
-        const shown = errors.length ? errors.slice(0, 60).join('\n') : output.slice(0, 3000);
-        throw new Error(`kotlinc could not build React Native's stubs:\n${shown}`);
+        const shown = errors.length
+          ? errors.slice(0, 60).join('\n')
+          : output.slice(0, 3000);
+        throw new Error(
+          `kotlinc could not build React Native's stubs:\n${shown}`,
+        );
       }
     }
     fs.rmSync(javaDir, { recursive: true, force: true });
@@ -333,17 +365,29 @@ async function dropErrors(errors, work) {
 }
 
 /**
- * Compiles the app's Kotlin from `sourceDir` (default: the app's own tree) into a fresh
- * folder. Resolves to { ok, errors, output, classes }; `classes` (a folder of .class files,
- * removed by the next compile of the same tree only when `keep` is false) holds the result.
+ * Compiles the app's Kotlin from `sourceDir` (default: the app's own tree). Resolves to
+ * { ok, errors, output, classes, sources, dispose }: `classes` is the folder of .class files
+ * (`out` when given), `errors` kotlinc's error lines; `dispose()` removes the work folder.
  */
 async function compileKotlin({ sourceDir = appSources, out } = {}) {
   const sources = kotlinFiles(sourceDir);
   const work = scratch('app');
-  const generated = generatedJava(path.join(work, 'generated'));
-  const entryTexts = [...sources, ...generated].map(f => fs.readFileSync(f, 'utf8'));
-  const androidJar = androidStubsJar();
-  const { jar: reactNativeJar, java } = await reactNativeStubsJar(entryTexts, androidJar);
+  const dispose = () => fs.rmSync(work, { recursive: true, force: true });
+  let generated;
+  let androidJar;
+  let reactNative;
+  try {
+    generated = generatedJava(path.join(work, 'generated'));
+    const entryTexts = [...sources, ...generated].map(f =>
+      fs.readFileSync(f, 'utf8'),
+    );
+    androidJar = androidStubsJar();
+    reactNative = await reactNativeStubsJar(entryTexts, androidJar);
+  } catch (error) {
+    dispose();
+    throw error;
+  }
+  const { jar: reactNativeJar, java } = reactNative;
   const classes = out ?? path.join(work, 'classes');
   const { status, output } = await runKotlinc([
     ...KOTLINC_FLAGS,
@@ -365,7 +409,7 @@ async function compileKotlin({ sourceDir = appSources, out } = {}) {
     output,
     classes,
     sources: sources.map(file => path.relative(sourceDir, file)),
-    dispose: () => fs.rmSync(work, { recursive: true, force: true }),
+    dispose,
   };
 }
 
@@ -377,7 +421,9 @@ function runOnJvm(classes, mainClass, args = []) {
     { encoding: 'utf8' },
   );
   if (result.status !== 0) {
-    throw new Error(`${mainClass} failed (${result.status}):\n${result.stderr}`);
+    throw new Error(
+      `${mainClass} failed (${result.status}):\n${result.stderr}`,
+    );
   }
   return { stdout: result.stdout, stderr: result.stderr };
 }
@@ -396,12 +442,11 @@ if (require.main === module) {
   compileKotlin().then(result => {
     result.errors.forEach(line => console.error(line));
     console.log(
-      `kotlin compile: ${result.sources.length} files, ${result.errors.length} errors, ${
-        (Date.now() - started) / 1000
-      } s`,
+      `kotlin compile: ${result.sources.length} files, ${
+        result.errors.length
+      } errors, ${(Date.now() - started) / 1000} s`,
     );
     result.dispose();
     process.exitCode = result.ok ? 0 : 1;
   });
 }
-

@@ -32,7 +32,8 @@ const sourceRoot = path.join(
 
 // Annotations from packages outside the compile's classpath (fbjni, infer, proguard, JSR-305)
 // are dropped; they say nothing a Kotlin caller is checked against.
-const KEPT_PACKAGES = /^(kotlin|java|android|androidx|com\.facebook\.react|com\.facebook\.yoga)\./;
+const KEPT_PACKAGES =
+  /^(kotlin|java|android|androidx|com\.facebook\.react|com\.facebook\.yoga)\./;
 
 function walk(dir, found = []) {
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
@@ -68,7 +69,13 @@ function indexSources(root = sourceRoot) {
   return index;
 }
 
-const BODIES = new Set(['function_body', 'block', 'lambda_literal', 'getter', 'setter']);
+const BODIES = new Set([
+  'function_body',
+  'block',
+  'lambda_literal',
+  'getter',
+  'setter',
+]);
 
 /** Whether every syntax error of a tree sits inside a body, which the stub replaces anyway. */
 function errorsOnlyInBodies(node) {
@@ -158,7 +165,9 @@ async function stubKotlin(original) {
       case 'companion_object': {
         const annotationClass = hasModifier(node, 'annotation');
         const ctor = node.children.find(c => c.type === 'primary_constructor');
-        const parameters = ctor?.children.find(c => c.type === 'class_parameters');
+        const parameters = ctor?.children.find(
+          c => c.type === 'class_parameters',
+        );
         if (parameters && !annotationClass) {
           for (const parameter of parameters.children.filter(
             c => c.type === 'class_parameter',
@@ -166,8 +175,13 @@ async function stubKotlin(original) {
             afterEquals(parameter, todo);
           }
         }
-        for (const delegation of node.descendantsOfType('explicit_delegation')) {
-          if (delegation.parent?.id === node.id || isDirectChild(node, delegation)) {
+        for (const delegation of node.descendantsOfType(
+          'explicit_delegation',
+        )) {
+          if (
+            delegation.parent?.id === node.id ||
+            isDirectChild(node, delegation)
+          ) {
             const target = delegation.children[delegation.childCount - 1];
             todo(target);
           }
@@ -202,7 +216,9 @@ async function stubKotlin(original) {
         break;
       case 'property_declaration': {
         const isConst = hasModifier(node, 'const');
-        const delegate = node.children.find(c => c.type === 'property_delegate');
+        const delegate = node.children.find(
+          c => c.type === 'property_delegate',
+        );
         if (delegate) {
           const isVar = node.children.some(
             c => c.type === 'binding_pattern_kind' && c.text === 'var',
@@ -270,7 +286,9 @@ async function stubKotlin(original) {
   const body = stub.replace(importLine, '');
   stub = stub.replace(importLine, (line, name, alias) => {
     const simple = alias ?? name.split('.').pop();
-    return simple === '*' || new RegExp(`\\b${simple}\\b`).test(body) ? line : '';
+    return simple === '*' || new RegExp(`\\b${simple}\\b`).test(body)
+      ? line
+      : '';
   });
   return stub;
 }
@@ -359,7 +377,10 @@ async function dropDeclarations(stub, positions) {
   const tree = parser.parse(stub);
   const edits = [];
   for (const [line, column] of positions) {
-    let node = tree.rootNode.descendantForPosition({ row: line - 1, column: column - 1 });
+    let node = tree.rootNode.descendantForPosition({
+      row: line - 1,
+      column: column - 1,
+    });
     while (node && !DECLARATIONS.has(node.type)) {
       node = node.parent;
     }
@@ -421,7 +442,11 @@ async function reactNativeStubs(entryTexts, index = indexSources()) {
         continue;
       }
       // A member import names its class: the longest known prefix.
-      for (let at = name; at.includes('.'); at = at.slice(0, at.lastIndexOf('.'))) {
+      for (
+        let at = name;
+        at.includes('.');
+        at = at.slice(0, at.lastIndexOf('.'))
+      ) {
         if (index.has(at)) {
           reach(index.get(at));
           break;
