@@ -28,6 +28,7 @@ import {
   type EngineViewRecord,
 } from './engine_web_view';
 import type { EngineWebView } from './host';
+import type { Page } from 'playwright-core';
 
 export interface EngineApp<S extends SiteServer = FixtureSite> {
   readonly screen: RenderResult;
@@ -203,8 +204,10 @@ export async function loaded(
     // too, or a test's next step may act on the document before.
     const view = await ready(record);
     if (!view.closed) {
-      await waitFor(() => expect(view.page.url()).toBe(url), ENGINE_WAIT);
-      await view.page.waitForLoadState('load');
+      await bounded(
+        caughtUp(view.page),
+        () => `Playwright catching up with ${describeRecord(record)}`,
+      );
     }
   } catch (error) {
     throw new Error(
@@ -216,6 +219,31 @@ export async function loaded(
       expect(app.screen.queryByTestId('progress-bar')).toBeNull();
     }, ENGINE_WAIT);
   }
+}
+
+/**
+ * Waits until Playwright acts on the document Chromium shows now, and that document has
+ * loaded. A reload keeps the URL, so the document is told by its time origin: until Playwright
+ * has followed the commit, its evaluations still go to the old document.
+ */
+async function caughtUp(page: Page): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  let origin: number;
+  try {
+    const { result } = await session.send('Runtime.evaluate', {
+      expression: 'performance.timeOrigin',
+      returnByValue: true,
+    });
+    origin = result.value as number;
+  } finally {
+    await session.detach().catch(() => {});
+  }
+  // Playwright's waitForFunction goes on in each new document until the function is true.
+  await page.waitForFunction(
+    `performance.timeOrigin === ${origin} && document.readyState === 'complete'`,
+    undefined,
+    { polling: 20 },
+  );
 }
 
 /**

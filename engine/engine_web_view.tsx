@@ -173,7 +173,12 @@ export class EngineViewRecord {
       },
       navigation: async (nav): Promise<NavigationDecision> => {
         note(`navigation ${nav.url} ${nav.isForMainFrame} ${nav.isRedirect}`);
-        const handler = live()?.shouldOverrideUrlLoading;
+        const props = live();
+        if (props === null) {
+          // The web view has left the screen: nothing loads in it any more.
+          return 'cancel';
+        }
+        const handler = props.shouldOverrideUrlLoading;
         if (handler === undefined) {
           return 'allow';
         }

@@ -163,3 +163,168 @@ it('reports a download and saves nothing', async () => {
   expect(view.page.url()).toBe(PAGES.links);
   await view.close();
 });
+
+/** What a page's first script saw, and the widths of its later resizes. */
+interface Layout {
+  firstLayout: { width: number; ratio: number; touch: number; agent: string };
+  widths: number[];
+}
+
+const PHONE_LAYOUT = {
+  firstLayout: {
+    width: 412,
+    ratio: 2.625,
+    touch: expect.any(Number),
+    agent: createWebViewSettings().userAgent,
+  },
+  // Resizes that keep the phone's width change nothing the page lays out.
+  widths: expect.not.arrayContaining([expect.not.stringMatching(/^412$/)]),
+};
+
+async function layoutOf(view: EngineWebView): Promise<Layout> {
+  await view.page.waitForFunction('window.firstLayout !== undefined');
+  const layout = (await view.page.evaluate(
+    '({ firstLayout, widths })',
+  )) as Layout;
+  expect(layout.firstLayout.touch).toBeGreaterThan(0);
+  return { ...layout, widths: layout.widths.map(String) as never };
+}
+
+/** Events of an opener whose windows each get a web view that allows everything. */
+function openerEvents(
+  log: string[],
+  windows: Promise<EngineWebView>[],
+): EngineWebViewEvents {
+  return {
+    ...events(log),
+    createWindow: w => {
+      log.push(`createWindow ${w.url}`);
+      windows.push(
+        host.createWebView(
+          { settings: createWebViewSettings(), windowId: w.windowId },
+          {
+            ...events(log),
+            navigation: async nav => {
+              log.push(`window navigation ${nav.url}`);
+              return 'allow';
+            },
+            loadStop: url => log.push(`window loadStop ${url}`),
+          },
+        ),
+      );
+      return true;
+    },
+  };
+}
+
+async function until(check: () => boolean, log: string[] = []): Promise<void> {
+  for (let i = 0; i < 500 && !check(); i++) {
+    await new Promise(resolve => setTimeout(resolve, 20));
+  }
+  if (!check()) {
+    throw new Error(`Never came; events: ${log.join(' | ')}`);
+  }
+}
+
+it('lays a page out as the phone from its first script on', async () => {
+  const view = await open(PAGES.layout);
+  expect(await layoutOf(view)).toEqual(PHONE_LAYOUT);
+  await view.close();
+});
+
+describe('a window', () => {
+  // A window without an opener has no renderer until its first response: its DevTools
+  // session answers nothing while that first request waits for the app.
+  it.each([
+    ['a target=_blank link', '#blank-site', `${PAGES.layout}?via=link`],
+    [
+      'window.open with noopener',
+      '#noopener',
+      'https://accounts.google.com/layout?via=noopener',
+    ],
+    [
+      'window.open with an opener',
+      '#layout-window',
+      'https://accounts.google.com/layout?via=opener',
+    ],
+  ])(
+    'opened by %s asks about its first navigation and lays out as the phone',
+    async (_name, button, url) => {
+      const log: string[] = [];
+      const windows: Promise<EngineWebView>[] = [];
+      const opener = await host.createWebView(
+        { settings: createWebViewSettings(), initialUrl: PAGES.popups },
+        openerEvents(log, windows),
+      );
+      await opener.page.waitForLoadState('load');
+      await opener.page.click(button);
+      await until(() => log.includes(`window loadStop ${url}`), log);
+      expect(log).toContain(`window navigation ${url}`);
+      const popup = await windows[0]!;
+      expect(await layoutOf(popup)).toEqual(PHONE_LAYOUT);
+      await popup.close();
+      await opener.close();
+    },
+  );
+});
+
+describe('the network switch', () => {
+  async function loadError(view: EngineWebView, log: string[], url: string) {
+    const mark = log.length;
+    await view.page.evaluate(`location.href = ${JSON.stringify(url)}`);
+    await until(
+      () =>
+        log
+          .slice(mark)
+          .some(e => e.startsWith(`loadStop ${url}`) || e.startsWith('error ')),
+      log,
+    );
+    return log.slice(mark).find(e => e.startsWith('error ')) ?? null;
+  }
+
+  function noting(log: string[]): EngineWebViewEvents {
+    return {
+      ...events(log),
+      error: (request, error) =>
+        log.push(
+          `error ${request.url} ${request.isForMainFrame} ${error.type}`,
+        ),
+      navigation: async nav => {
+        log.push(`navigation ${nav.url}`);
+        return 'allow';
+      },
+    };
+  }
+
+  it('keeps the flag and the pages agreeing when a page closes while it is switched', async () => {
+    const log: string[] = [];
+    const closing = await open(PAGES.home);
+    const view = await host.createWebView(
+      { settings: createWebViewSettings(), initialUrl: PAGES.two },
+      noting(log),
+    );
+    await view.page.waitForLoadState('load');
+    // The page closes exactly while the switch goes off.
+    const closed = closing.page.close();
+    await host.setOnline(false);
+    await closed;
+    expect(host.online).toBe(false);
+    expect(await loadError(view, log, PAGES.three)).toBe(
+      `error ${PAGES.three} true HOST_LOOKUP`,
+    );
+    // A web view made while off is off from its first request.
+    const fresh: string[] = [];
+    const later = await host.createWebView(
+      { settings: createWebViewSettings(), initialUrl: PAGES.two },
+      noting(fresh),
+    );
+    await until(() => fresh.some(e => e.startsWith('error ')), fresh);
+    expect(fresh).toContain(`error ${PAGES.two} true HOST_LOOKUP`);
+
+    await host.setOnline(true);
+    expect(host.online).toBe(true);
+    expect(await loadError(view, log, PAGES.home)).toBeNull();
+    await later.close();
+    await view.close();
+  });
+});

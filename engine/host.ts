@@ -40,6 +40,8 @@ export interface EngineLaunchOptions {
   externalOrigins?: readonly string[];
   /** Schemes allowed for those origins; default tel, mailto, sms, geo, intent, market and a few app schemes. */
   externalSchemes?: readonly string[];
+  /** Where the profile's folder is made; default the system's temporary folder. */
+  tempDir?: string;
 }
 
 /** A navigation the engine holds until it is answered. */
@@ -123,6 +125,24 @@ const GEOLOCATION = { latitude: 3.139, longitude: 101.6869, accuracy: 20 };
 /** Mobile metrics of the phone the app is made for. */
 const VIEWPORT = { width: 412, height: 915 };
 const DEVICE_SCALE_FACTOR = 2.625;
+
+/** Playwright's mobile emulation of VIEWPORT, sent by the engine itself at each attach. */
+const PHONE_METRICS = {
+  width: VIEWPORT.width,
+  height: VIEWPORT.height,
+  screenWidth: VIEWPORT.width,
+  screenHeight: VIEWPORT.height,
+  deviceScaleFactor: DEVICE_SCALE_FACTOR,
+  mobile: true,
+  screenOrientation: { angle: 0, type: 'portraitPrimary' },
+};
+
+const OFFLINE_ERROR = 'net::ERR_INTERNET_DISCONNECTED';
+
+/** Chromium's network emulation: only the offline state, no throttling. */
+function networkConditions(offline: boolean): object {
+  return { offline, latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
+}
 
 /** Schemes the engine loads or handles itself; any other one is the desktop launcher's. */
 const ENGINE_SCHEMES = new Set([
@@ -216,8 +236,12 @@ class PageTarget {
   readonly targetId: string;
   readonly openerId: string | undefined;
   sessionId: string | null = null;
-  /** Resolves once the session has been set up (fonts applied before any document loads). */
+  /**
+   * Resolves once the session's set-up has been answered. Nothing that decides a request may
+   * wait for it: a new tab's session answers only once its first request has gone.
+   */
   readonly ready = deferredVoid();
+  setUp = false;
   view: WebViewImpl | null = null;
   /** Set when offered to the app as a new window. */
   windowId: number | undefined = undefined;
@@ -228,6 +252,10 @@ class PageTarget {
   destroyed = false;
   /** True once a document committed (Playwright reports the page only then). */
   committed = false;
+  /** The main frame's document now, by its loader id. */
+  loaderId: string | undefined = undefined;
+  /** Main-frame documents let through, by loader id, until they commit. */
+  readonly documentUrls = new Map<string, string>();
   readonly windowOpens: WindowOpenRecord[] = [];
   externalOpens = 0;
   readonly requests = new Map<string, RequestInfo>();
@@ -416,6 +444,9 @@ export class EngineHost {
   private readonly userAgent: string | undefined;
   private readonly ignoreCertificateErrors: boolean;
   private onlineValue = true;
+  /** The state being applied; new sessions get it before their first request goes. */
+  private offlineWanted = false;
+  private switching: Promise<void> = Promise.resolve();
   private closing = false;
   private nextWindowId = 1;
   /** Web views whose tab is being made: a tab's first request may come before its id does. */
@@ -459,6 +490,7 @@ export class EngineHost {
       settings,
       origins,
       options.externalSchemes ?? DEFAULT_EXTERNAL_SCHEMES,
+      options.tempDir,
     );
     const userAgent =
       settings.userAgent === undefined
@@ -567,10 +599,31 @@ export class EngineHost {
     return this.onlineValue;
   }
 
-  /** The network switch: off makes every load fail as with no connection. */
-  async setOnline(online: boolean): Promise<void> {
-    this.onlineValue = online;
-    await this.context.setOffline(!online);
+  /**
+   * The network switch: off makes every load fail as with no connection. The flag changes once
+   * every open session has the new state; a session whose page is closing meanwhile changes
+   * nothing, and a new session gets the state before its first request goes ahead.
+   */
+  setOnline(online: boolean): Promise<void> {
+    const next = this.switching.then(async () => {
+      this.offlineWanted = !online;
+      await Promise.all(
+        [...this.sessions.keys()].map(sessionId =>
+          this.cdp
+            .send(
+              'Network.emulateNetworkConditions',
+              networkConditions(!online),
+              sessionId,
+            )
+            .catch(() => {
+              // The page went away meanwhile.
+            }),
+        ),
+      );
+      this.onlineValue = online;
+    });
+    this.switching = next.catch(() => {});
+    return next;
   }
 
   /** Engine pages open now, windows waiting for their web view included (for leak checks). */
@@ -625,7 +678,6 @@ export class EngineHost {
       }
       this.windows.delete(init.windowId ?? -1);
       target = popup;
-      await target.ready.promise;
     }
     view.target = target;
     if (target.destroyed) {
@@ -706,17 +758,18 @@ export class EngineHost {
 
   // Targets and their sessions.
 
+  /** The target once the engine's session to it exists (its set-up may still be going on). */
   private attached(targetId: string): Promise<PageTarget> {
     const known = this.targets.get(targetId);
     if (known !== undefined && known.sessionId !== null) {
-      return known.ready.promise.then(() => known);
+      return Promise.resolve(known);
     }
     return new Promise(resolve => {
       const list = this.waiters.get(targetId) ?? [];
       list.push(() => {
         const target = this.targets.get(targetId);
         if (target !== undefined) {
-          void target.ready.promise.then(() => resolve(target));
+          resolve(target);
         }
       });
       this.waiters.set(targetId, list);
@@ -814,6 +867,7 @@ export class EngineHost {
         return;
       case 'Page.lifecycleEvent':
         if (isPageSession && p.frameId === target.targetId) {
+          this.noteLateCommit(target, event.sessionId, p);
           this.onLifecycle(target, p.name as string);
         }
         return;
@@ -877,11 +931,18 @@ export class EngineHost {
       this.sessions.set(sessionId, target);
       this.frames.set(info.targetId, target);
       this.livePages.add(info.targetId);
-      const ready = this.setUpSession(target, sessionId);
-      ready.then(
-        () => target?.ready.resolve(),
-        () => target?.ready.resolve(),
-      );
+      const ready = this.setUpSession(target, sessionId, true);
+      // While a browser session auto-attaches, Chromium holds each window a page opens, with
+      // the opener's whole renderer, until the session lets it run: the opener meanwhile shows
+      // "Debugger paused in another tab". The set-up above is already sent (a session keeps
+      // its commands in order) and the window's first request waits in Fetch regardless.
+      this.cdp.sendQuietly('Runtime.runIfWaitingForDebugger', {}, sessionId);
+      const pageTarget = target;
+      const done = (): void => {
+        pageTarget.setUp = true;
+        pageTarget.ready.resolve();
+      };
+      ready.then(done, done);
       this.wake(info.targetId);
       if (info.openerId !== undefined && !this.sparePages.has(info.targetId)) {
         this.onPopup(target, info.openerId).catch(() => {});
@@ -896,19 +957,34 @@ export class EngineHost {
       // A cross-site iframe runs in a target of its own; its frames belong to the same page.
       this.sessions.set(sessionId, parent);
       this.frames.set(info.targetId, parent);
-      this.setUpSession(parent, sessionId).catch(() => {});
+      this.setUpSession(parent, sessionId, false).catch(() => {});
       return;
     }
     this.cdp.sendQuietly('Runtime.runIfWaitingForDebugger', {}, sessionId);
   }
 
+  /**
+   * Everything is sent at once, and nothing that decides a request waits for the answers: a
+   * new tab's session answers only once its first request has gone ahead. The phone's metrics
+   * and the network state come first, so they are in force before the first document of
+   * every tab (Playwright's own emulation follows its own round trips, and can come after the
+   * first layout).
+   */
   private async setUpSession(
     target: PageTarget,
     sessionId: string,
+    isPage: boolean,
   ): Promise<void> {
     const send = (method: string, params: object = {}) =>
       this.cdp.send(method, params, sessionId);
     const steps: Promise<unknown>[] = [
+      isPage
+        ? send('Emulation.setDeviceMetricsOverride', PHONE_METRICS)
+        : Promise.resolve(),
+      isPage
+        ? send('Emulation.setTouchEmulationEnabled', { enabled: true })
+        : Promise.resolve(),
+
       // Playwright sets the same user agent once its own set-up of the page is done; this
       // one is there before the first request goes ahead.
       this.userAgent === undefined
@@ -925,6 +1001,10 @@ export class EngineHost {
       send('Page.enable'),
       send('Page.setLifecycleEventsEnabled', { enabled: true }),
       send('Network.enable'),
+      // Taken only once the domain is on.
+      this.offlineWanted
+        ? send('Network.emulateNetworkConditions', networkConditions(true))
+        : Promise.resolve(),
       send('Target.setAutoAttach', {
         autoAttach: true,
         waitForDebuggerOnStart: false,
@@ -1063,10 +1143,23 @@ export class EngineHost {
     if (known !== undefined) {
       return known;
     }
-    // The request can come before the frame's own announcement: ask the frame trees.
+    // A new tab's first request can come before the tab's attach: its main frame is the tab.
+    try {
+      const { targetInfo } = await this.cdp.send<{
+        targetInfo: { type: string };
+      }>('Target.getTargetInfo', { targetId: frameId });
+      if (targetInfo.type === 'page') {
+        return await this.attached(frameId);
+      }
+    } catch {
+      // Not a target: a sub-frame.
+    }
+    // A sub-frame announced after its request: ask the frame trees. Only sessions that have
+    // answered their set-up are asked; the others belong to tabs still waiting for their first
+    // document, which have no sub-frames, and would answer only once that request has gone.
     await Promise.all(
       [...this.targets.values()].map(async target => {
-        if (target.sessionId === null) {
+        if (target.sessionId === null || !target.setUp) {
           return;
         }
         try {
@@ -1081,21 +1174,7 @@ export class EngineHost {
         }
       }),
     );
-    const found = this.frames.get(frameId);
-    if (found !== undefined) {
-      return found;
-    }
-    try {
-      const { targetInfo } = await this.cdp.send<{
-        targetInfo: { type: string };
-      }>('Target.getTargetInfo', { targetId: frameId });
-      if (targetInfo.type === 'page') {
-        return await this.attached(frameId);
-      }
-    } catch {
-      // Not a target either.
-    }
-    return null;
+    return this.frames.get(frameId) ?? null;
   }
 
   private async onPaused(p: Record<string, unknown>): Promise<void> {
@@ -1115,7 +1194,6 @@ export class EngineHost {
       });
       return;
     }
-    await target.ready.promise;
     if (target.view === null) {
       if (target.openerId !== undefined || this.creating > 0) {
         // A new window's content, or a new web view's first load: waits for its web view.
@@ -1163,7 +1241,24 @@ export class EngineHost {
         console.error('Web view event handler failed:', error);
       }
     }
+    if (answer === 'allow' && !view.closed && this.offlineWanted) {
+      // Chromium reports no failure of a request it saw before the tab's session was on.
+      if (request.networkId !== undefined) {
+        this.cancelled.add(request.networkId);
+      }
+      this.continueRequest(request);
+      this.deliver(view, () =>
+        view.events.error(
+          { url: request.url, isForMainFrame },
+          { type: 'HOST_LOOKUP', description: OFFLINE_ERROR },
+        ),
+      );
+      return;
+    }
     if (answer === 'allow' && !view.closed) {
+      if (isForMainFrame && request.networkId !== undefined) {
+        target.documentUrls.set(request.networkId, request.url);
+      }
       this.continueRequest(request);
       return;
     }
@@ -1184,6 +1279,15 @@ export class EngineHost {
    * user agent (a new tab's first load) still carries Chromium's own: it gets the fixed one.
    */
   private continueRequest(request: PausedRequest): void {
+    if (this.offlineWanted) {
+      // Started before its tab had the network state (a new tab's first request): it fails as
+      // every request does while the switch is off.
+      this.cdp.sendQuietly('Fetch.failRequest', {
+        requestId: request.requestId,
+        errorReason: 'InternetDisconnected',
+      });
+      return;
+    }
     const ua = this.userAgent;
     const name = Object.keys(request.headers).find(
       h => h.toLowerCase() === 'user-agent',
@@ -1244,16 +1348,25 @@ export class EngineHost {
     frame: {
       id: string;
       parentId?: string;
+      loaderId?: string;
       url: string;
       unreachableUrl?: string;
     },
     isPageSession: boolean,
   ): void {
     this.frames.set(frame.id, target);
-    if (!isPageSession || frame.id !== target.targetId) {
+    if (
+      !isPageSession ||
+      frame.id !== target.targetId ||
+      (frame.loaderId !== undefined && frame.loaderId === target.loaderId)
+    ) {
       return;
     }
     target.committed = true;
+    target.loaderId = frame.loaderId;
+    if (frame.loaderId !== undefined) {
+      target.documentUrls.delete(frame.loaderId);
+    }
     const view = target.view;
     if (view === null) {
       return;
@@ -1263,6 +1376,36 @@ export class EngineHost {
     view.load.begin(url);
     this.deliver(view, () => view.events.loadStart(url));
     this.report(view, view.load.figure());
+  }
+
+  /**
+   * A new tab without an opener has no renderer until its first response, and its session
+   * starts reporting only after that document committed: no frameNavigated comes, and only
+   * the later part of the document's lifecycle is replayed. The first of those events is the
+   * load start.
+   */
+  private noteLateCommit(
+    target: PageTarget,
+    sessionId: string | undefined,
+    p: Record<string, unknown>,
+  ): void {
+    const loaderId = p.loaderId as string | undefined;
+    // "init" comes just before a commit that is reported as usual.
+    if (
+      p.name === 'init' ||
+      loaderId === undefined ||
+      loaderId === target.loaderId
+    ) {
+      return;
+    }
+    const url = target.documentUrls.get(loaderId);
+    if (url === undefined) {
+      return;
+    }
+    if (sessionId !== undefined) {
+      this.applyFonts(sessionId);
+    }
+    this.onFrameNavigated(target, { id: target.targetId, loaderId, url }, true);
   }
 
   private onLifecycle(target: PageTarget, name: string): void {

@@ -60,8 +60,9 @@ export function prepareProfile(
   settings: WebViewSettings,
   origins: readonly string[],
   schemes: readonly string[],
+  tempDir: string = os.tmpdir(),
 ): PreparedProfile {
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'vellorin-engine-'));
+  const root = fs.mkdtempSync(path.join(tempDir, 'vellorin-engine-'));
   const userDataDir = path.join(root, 'profile');
   const binDir = path.join(root, 'bin');
   fs.mkdirSync(path.join(userDataDir, 'Default'), { recursive: true });

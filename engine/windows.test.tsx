@@ -122,3 +122,82 @@ it('shows no window that a popup opens', async () => {
   expect(a.screen.getAllByTestId('popup-dialog')).toHaveLength(1);
   expect(a.site.requestsTo('accounts.google.com', '/other')).toHaveLength(0);
 });
+
+/** The popup web view of the dialog that opened last. */
+async function newPopup(
+  a: EngineApp,
+  before: number,
+): Promise<EngineViewRecord> {
+  return waitFor(() => {
+    const record = a.web.records[before];
+    expect(record?.windowId).toBeDefined();
+    return record as EngineViewRecord;
+  }, ENGINE_WAIT);
+}
+
+/** Closes the dialog and waits for the reload that follows; no engine page is left over. */
+async function closeDialog(a: EngineApp): Promise<void> {
+  const main = a.web.main;
+  const mark = main.log.length;
+  fireEvent.press(a.screen.getByTestId('popup-close'));
+  await loaded(a, main, PAGES.popups, mark);
+  expect(a.screen.queryByTestId('popup-dialog')).toBeNull();
+  await waitFor(() => expect(a.host.openPageCount()).toBe(1), ENGINE_WAIT);
+}
+
+describe('a window opened by a link or without an opener', () => {
+  it.each([
+    [
+      'a target=_blank link to the site',
+      '#blank-site',
+      `${PAGES.layout}?via=link`,
+    ],
+    [
+      'a target=_blank link to the sign-in host',
+      '#blank-link',
+      `${PAGES.signIn}?via=link`,
+    ],
+    [
+      'window.open with noopener',
+      '#noopener',
+      'https://accounts.google.com/layout?via=noopener',
+    ],
+  ])(
+    '%s asks the link policy and loads in the dialog',
+    async (_name, id, url) => {
+      const a = (app = await startEngineApp(site()));
+      await go(a, PAGES.popups);
+      const before = a.web.records.length;
+      await tap(a.web.main, id);
+      const popup = await newPopup(a, before);
+      await logged(popup, `decision ${url} allow`);
+      await logged(popup, `loadStop ${url}`);
+      await closeDialog(a);
+    },
+  );
+
+  it.each([
+    ['a target=_blank link', '#blank-outside', 'https://www.example.com/blank'],
+    [
+      'window.open with noopener',
+      '#noopener-outside',
+      'https://www.example.com/noopener',
+    ],
+  ])(
+    '%s to an outside host is launched, and the dialog stays until it is closed',
+    async (_name, id, url) => {
+      const a = (app = await startEngineApp(site()));
+      await go(a, PAGES.popups);
+      const before = a.web.records.length;
+      await tap(a.web.main, id);
+      const popup = await newPopup(a, before);
+      await logged(popup, `decision ${url} cancel`);
+      expect(a.launcher.calls).toEqual([url]);
+      expect(a.screen.getByTestId('popup-dialog')).toBeTruthy();
+      await closeDialog(a);
+      expect(a.site.requests.filter(r => r.server === 'outside')).toHaveLength(
+        0,
+      );
+    },
+  );
+});

@@ -162,12 +162,16 @@ export class FakeWebViewInstance {
 
   /**
    * The page asks to navigate. Without a navigation handler the engine would go ahead; an
-   * allowed main-frame navigation becomes a new history entry.
+   * allowed main-frame navigation becomes a new history entry. Once the view has left the
+   * screen every navigation is cancelled, as on the engine and the phone.
    */
   async navigate(
     url: string | null,
     options: Partial<Omit<NavigationAction, 'request'>> = {},
   ): Promise<NavigationDecision> {
+    if (!this.mounted) {
+      return 'cancel';
+    }
     const action: NavigationAction = {
       request: { url: url === null ? null : new ReportedUrl(url) },
       isForMainFrame: options.isForMainFrame ?? true,
