@@ -1,7 +1,7 @@
 #!/usr/bin/env node
-// Syntax check of the Android project's Kotlin: no Kotlin compiler can run here, so every .kt
-// file under android/ is parsed with tree-sitter's Kotlin grammar, and any ERROR or MISSING node
-// fails the check. It proves the files parse, not that they compile against the Android SDK.
+// Syntax check of the Android project's Kotlin: every .kt file under android/ is parsed with
+// tree-sitter's Kotlin grammar, and any ERROR or MISSING node fails the check. It proves the
+// files parse; scripts/kotlin/compile.js compiles them.
 const fs = require('fs');
 const path = require('path');
 const { Parser, Language } = require('web-tree-sitter');

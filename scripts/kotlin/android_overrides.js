@@ -56,6 +56,24 @@ const GENERIC_METHODS = {
     typeParameters: '<T extends android.view.View>',
     return: 'T',
   },
+  // androidx.appcompat: public <T extends View> T findViewById(@IdRes int id)
+  'androidx.appcompat.app.AppCompatActivity#findViewById': {
+    typeParameters: '<T extends android.view.View>',
+    return: 'T',
+  },
+  'androidx.appcompat.app.AppCompatDialog#findViewById': {
+    typeParameters: '<T extends android.view.View>',
+    return: 'T',
+  },
+  // public abstract <T extends View> T findViewById(@IdRes int id)
+  'androidx.appcompat.app.AppCompatDelegate#findViewById': {
+    typeParameters: '<T extends android.view.View>',
+    return: 'T',
+  },
+  'androidx.appcompat.app.AppCompatDelegateImpl#findViewById': {
+    typeParameters: '<T extends android.view.View>',
+    return: 'T',
+  },
   // public final <T extends View> T requireViewById(int id)
   'android.app.Activity#requireViewById': {
     typeParameters: '<T extends android.view.View>',

@@ -8,7 +8,8 @@
 // - Java numbers are all `number` there: they become `int`, except the members listed in
 //   NUMBER_TYPES (float, long, ...), taken from the Android reference documentation;
 // - a trailing array parameter is an array, except the varargs listed in VARARGS;
-// - no member is abstract except those of interfaces; an interface method with a later
+// - classes are abstract as declared, but no member is abstract except those of interfaces
+//   (the declarations do not mark abstract methods); an interface method with a later
 //   `@since` than its interface is a default method; overloads that fall together once every
 //   number is an int are kept once; generic methods listed in GENERIC_METHODS get their type
 //   parameters back;
@@ -73,6 +74,7 @@ function readClass(node, name) {
     extends: heritage.extends[0],
     implements: heritage.implements,
     isInterface: false,
+    isAbstract: hasModifier(node, ts.SyntaxKind.AbstractKeyword),
     isInner: false,
     since: since(node),
     fields: [],
@@ -485,7 +487,9 @@ function classSource(name, classes, writer, nested, outerVariables, indent) {
   }
   const typeParams = writer.typeParameters(cls.typeParameters, typeVariables);
   const isNestedStatic = indent !== '' && !cls.isInner;
-  const kind = isInterface ? 'interface' : 'class';
+  const kind = isInterface
+    ? 'interface'
+    : `${cls.isAbstract ? 'abstract ' : ''}class`;
   const heritage = isInterface
     ? interfaces.length
       ? ` extends ${interfaces.join(', ')}`

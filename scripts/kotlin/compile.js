@@ -279,9 +279,11 @@ async function reactNativeStubsJar(entryTexts, androidJar) {
   const stubs = await reactNativeStubs(entryTexts);
   const { kotlin } = stubs;
   let { java } = stubs;
+  const handwrittenKotlin = files(handwritten, '.kt');
   const key = hash([
     androidJar,
     fs.readFileSync(path.join(__dirname, 'react_native_stubs.js')),
+    ...handwrittenKotlin.map(file => fs.readFileSync(file)),
     ...[...kotlin].flat(),
     ...java,
   ]);
@@ -319,6 +321,7 @@ async function reactNativeStubsJar(entryTexts, androidJar) {
         '-d',
         built,
         ...files(work, '.kt'),
+        ...handwrittenKotlin,
         ...java,
       ]);
       if (status === 0) {
