@@ -25,6 +25,16 @@ interface NodeResult extends LoopResult {
   long: { name: string; ms: number[] }[];
 }
 
+/** Runs for each long text: some take a good part of a second. */
+function longRuns(iterations: number): number {
+  return Math.min(iterations, 3);
+}
+
+/** The long texts' length: 1 MiB, half of Chromium's limit; a smoke run makes do with less. */
+function longLength(iterations: number): number {
+  return iterations > 1 ? 1024 * 1024 : 64 * 1024;
+}
+
 /** Builds the Node loop into a temporary folder and runs it in a fresh Node. */
 async function onNode(iterations: number): Promise<NodeResult> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vm-bench-policy-'));
@@ -40,7 +50,13 @@ async function onNode(iterations: number): Promise<NodeResult> {
       alias: { 'react-native': path.join(__dirname, 'react_native_stub.ts') },
       logLevel: 'error',
     });
-    const { stdout } = await run(process.execPath, [out, String(iterations)], {
+    const args = [
+      out,
+      String(iterations),
+      String(longLength(iterations)),
+      String(longRuns(iterations)),
+    ];
+    const { stdout } = await run(process.execPath, args, {
       timeout: 600_000,
     });
     return JSON.parse(stdout) as NodeResult;
@@ -95,13 +111,13 @@ export async function linkPolicyFigure(iterations: number): Promise<Figure[]> {
     ),
     {
       order: 3.2,
-      name: 'slowest link-policy decision, 1 MiB adversarial texts',
+      name: 'slowest link-policy decision on adversarial texts',
       value: num(worst.ms),
       unit: 'ms',
-      goal: '≤ 5 ms',
-      details: `(Node; median of ${Math.min(iterations, 5)} per text, ${
-        long.length
-      } texts; slowest: ${long
+      goal: '≤ 5 ms at 1 MiB',
+      details: `(Node; ${long.length} texts of ${
+        longLength(iterations) / 1024
+      } KiB, median of ${longRuns(iterations)} each; slowest: ${long
         .slice(0, 3)
         .map(t => `${t.name} ${num(t.ms)} ms`)
         .join(', ')})`,
