@@ -113,11 +113,19 @@ describe('the Kotlin compile', () => {
   describe('rejects what a real build rejects', () => {
     let results;
     beforeAll(async () => {
-      results = await Promise.all(
-        mutations.map(([, file, find, replace]) =>
-          compileIn(mutatedCopy(file, find, replace)),
-        ),
-      );
+      // Four compilers at a time: each is a JVM of up to 2 GB.
+      results = [];
+      for (let i = 0; i < mutations.length; i += 4) {
+        results.push(
+          ...(await Promise.all(
+            mutations
+              .slice(i, i + 4)
+              .map(([, file, find, replace]) =>
+                compileIn(mutatedCopy(file, find, replace)),
+              ),
+          )),
+        );
+      }
     });
 
     it.each(mutations.map((mutation, i) => [mutation[0], i]))(

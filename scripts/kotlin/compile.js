@@ -73,8 +73,20 @@ function writeTree(dir, entries) {
   }
 }
 
+const STALE_MS = 2 * 60 * 60 * 1000;
+
+/** A fresh work folder in the cache; those a killed run left behind go after two hours. */
 function scratch(prefix) {
   fs.mkdirSync(cacheDir, { recursive: true });
+  for (const name of fs.readdirSync(cacheDir)) {
+    const full = path.join(cacheDir, name);
+    if (
+      /^(android|react-native|app)-[A-Za-z0-9]{6}$/.test(name) &&
+      Date.now() - fs.statSync(full).mtimeMs > STALE_MS
+    ) {
+      fs.rmSync(full, { recursive: true, force: true });
+    }
+  }
   return fs.mkdtempSync(path.join(cacheDir, `${prefix}-`));
 }
 
