@@ -3,6 +3,19 @@ import { ProgressBar } from 'react-native-paper';
 import { brandColor, Config } from './config';
 import { startApp, settle, type TestApp } from './platform/testing/harness';
 import { createWebViewSettings, userAgent } from './web_view_config';
+import * as RN from 'react-native';
+
+// React Native loads each of its parts on first use, and with a cold transform cache that
+// first use costs seconds of Babel work inside whichever test renders it first (the dialog's
+// Modal is a new root with its own container, list and log parts). They load with the file.
+void [
+  RN.Modal,
+  RN.ScrollView,
+  RN.Image,
+  RN.Text,
+  RN.Keyboard,
+  RN.LayoutAnimation,
+];
 
 /** The progress bar as drawn now: null when there is none. */
 function bar(
@@ -277,5 +290,47 @@ describe('settings record', () => {
     ]) {
       expect(s).not.toHaveProperty(unset);
     }
+  });
+});
+
+describe('a launch that never answers', () => {
+  it('is handed to the system once: asking again for its URL is cancelled at once until it answers', async () => {
+    const app = await startApp(parts => {
+      parts.launcher.mode = 'hangs';
+    });
+    const main = app.web.main;
+    let firstDecision: string | undefined;
+    const first = main.navigate('https://evil.com/').then(d => {
+      firstDecision = d;
+    });
+    await settle();
+    const taps = await Promise.all(
+      [1, 2, 3].map(() => main.navigate('https://evil.com/')),
+    );
+    expect(taps).toEqual(['cancel', 'cancel', 'cancel']);
+    expect(app.launcher.calls).toEqual(['https://evil.com/']);
+    expect(firstDecision).toBeUndefined();
+    await act(async () => {
+      app.launcher.pending[0]!.resolve(true);
+      await first;
+    });
+    expect(firstDecision).toBe('cancel');
+    // Answered: the next tap hands it over again.
+    void main.navigate('https://evil.com/');
+    await settle();
+    expect(app.launcher.calls).toHaveLength(2);
+  });
+});
+
+describe('a web view that has left the screen', () => {
+  it('cancels a navigation that arrives after it has gone', async () => {
+    const app = await startApp();
+    const main = app.web.main;
+    app.connectivity.answer = ['none'];
+    act(() => main.emitError(Config.homeUrl, true));
+    await settle();
+    expect(main.mounted).toBe(false);
+    expect(await main.navigate(`${Config.homeUrl}/two`)).toBe('cancel');
+    expect(main.currentUrl).toBe(Config.homeUrl);
   });
 });

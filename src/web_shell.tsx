@@ -314,16 +314,30 @@ export class _WebShellState {
     return 'cancel';
   };
 
-  /** Opens a URL in another application; every failure ends quietly. */
+  /** URLs handed to the system whose launch has not answered yet. */
+  readonly _launching = new Set<string>();
+
+  /**
+   * Opens a URL in another application; every failure ends quietly. While the launch of the
+   * same URL is still unanswered it is not handed over again and this returns at once: a
+   * launch that never answers holds one decision, not one per tap.
+   */
   async _launchExternal(text: string): Promise<void> {
+    let launched: string | null = null;
     try {
       const uri = serializeUri(text);
-      if (uri === null) {
+      if (uri === null || this._launching.has(uri)) {
         return;
       }
+      launched = uri;
+      this._launching.add(uri);
       await launchUrl(uri);
     } catch {
       // No application, no launcher or a platform error: the link simply does nothing.
+    } finally {
+      if (launched !== null) {
+        this._launching.delete(launched);
+      }
     }
   }
 
