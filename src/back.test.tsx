@@ -95,6 +95,29 @@ describe('the back action', () => {
     expect(app.back.leaves).toBe(0);
   });
 
+  it('closes the topmost of two dialogs first, one dialog a press, and only then steps back', async () => {
+    const app = await startApp();
+    await withHistory(app, '/a');
+    await act(async () => {
+      await app.web.main.openWindow(1);
+      await app.web.main.openWindow(2);
+    });
+    const shown = () =>
+      [1, 2].filter(id => app.screen.queryByTestId(`popup-web-view-${id}`));
+    expect(shown()).toEqual([1, 2]);
+    await back(app);
+    expect(shown()).toEqual([1]);
+    expect(app.web.main.reloads).toBe(1);
+    await back(app);
+    expect(shown()).toEqual([]);
+    expect(app.web.main.reloads).toBe(2);
+    expect(app.web.main.goBacks).toBe(0);
+    expect(app.web.main.currentUrl).toBe(site + '/a');
+    await back(app);
+    expect(app.web.main.currentUrl).toBe(Config.homeUrl);
+    expect(app.back.leaves).toBe(0);
+  });
+
   it('steps two entries back for two quick presses, and no further than the history', async () => {
     const app = await startApp();
     await withHistory(app, '/a', '/b');

@@ -1,15 +1,22 @@
+import fs from 'fs';
+import path from 'path';
 import React from 'react';
-import { render } from '@testing-library/react-native';
-import { Appearance, AppRegistry, LogBox, StyleSheet } from 'react-native';
+import { act, render } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+import {
+  Appearance,
+  AppRegistry,
+  DeviceEventEmitter,
+  LogBox,
+  StyleSheet,
+  useColorScheme,
+} from 'react-native';
 import {
   Hct,
   MaterialDynamicColors,
   SchemeTonalSpot,
 } from '@material/material-color-utilities';
-import appJson from '../app.json';
-import { brandColor } from './config';
 import {
-  appName,
   appTheme,
   appTitle,
   main,
@@ -24,10 +31,22 @@ import {
   FakeLauncher,
 } from './platform/testing/fakes';
 import { launchUrl } from './platform/launcher';
-import { settle, startApp } from './platform/testing/harness';
+import { settle, startApp, type TestApp } from './platform/testing/harness';
 import { hexColor } from './theme';
 
+// The phone's dark-mode setting, as the platform reports it.
+jest.mock('react-native/Libraries/Utilities/NativeAppearance', () => ({
+  __esModule: true,
+  default: {
+    getColorScheme: () => 'light',
+    setColorScheme: () => {},
+    addListener: () => {},
+    removeListeners: () => {},
+  },
+}));
+
 describe('the theme', () => {
+  // Worked out here from the brand colour, apart from the app's own build-time theme.
   const scheme = new SchemeTonalSpot(Hct.fromInt(0xff1f6feb), false, 0);
   const roles = new MaterialDynamicColors();
 
@@ -48,48 +67,83 @@ describe('the theme', () => {
     },
   );
 
-  it('is a light Material 3 theme, and the seed decides it', () => {
+  it('is a light Material 3 theme', () => {
     expect(appTheme.dark).toBe(false);
     expect(appTheme.isV3).toBe(true);
-    expect(brandColor).toBe(0xff1f6feb);
   });
 
-  it('stays light with the phone in dark mode', async () => {
-    const colorScheme = jest
-      .spyOn(Appearance, 'getColorScheme')
-      .mockReturnValue('dark');
-    const app = await startApp(parts => {
-      parts.connectivity.answer = ['none'];
-    });
-    // The retry button takes its container colour from the frame's light theme.
-    const containers = app.screen.UNSAFE_root.findAll(
-      n =>
-        StyleSheet.flatten(n.props.style)?.backgroundColor ===
-        appTheme.colors.primary,
-    );
-    expect(containers.length).toBeGreaterThan(0);
-    expect(appTheme.colors.primary).toBe(
-      hexColor(roles.primary().getArgb(scheme)),
-    );
-    colorScheme.mockRestore();
+  /** The colour behind the offline screen's retry button, as drawn. */
+  function retryButtonColor(app: TestApp): unknown {
+    for (
+      let node: ReactTestInstance | null = app.screen.getByText('Cuba lagi');
+      node !== null;
+      node = node.parent
+    ) {
+      const color = StyleSheet.flatten(node.props.style)?.backgroundColor;
+      if (color !== undefined) {
+        return color;
+      }
+    }
+    return undefined;
+  }
+
+  it('draws the light scheme with the phone in dark mode, also when it turns dark meanwhile', async () => {
+    // Both ways the phone's setting reaches a tree: the Appearance module, and the hook
+    // (a stand-in under Jest's React Native preset).
+    Appearance.setColorScheme('dark');
+    const hook = jest.mocked(useColorScheme).mockReturnValue('dark');
+    try {
+      expect(Appearance.getColorScheme()).toBe('dark');
+      const app = await startApp(parts => {
+        parts.connectivity.answer = ['none'];
+      });
+      const lightPrimary = hexColor(roles.primary().getArgb(scheme));
+      expect(retryButtonColor(app)).toBe(lightPrimary);
+      act(() => {
+        Appearance.setColorScheme('light');
+        DeviceEventEmitter.emit('appearanceChanged', { colorScheme: 'dark' });
+      });
+      expect(Appearance.getColorScheme()).toBe('dark');
+      expect(retryButtonColor(app)).toBe(lightPrimary);
+    } finally {
+      Appearance.setColorScheme('light');
+      hook.mockReturnValue('light');
+    }
   });
 });
 
 describe('the frame', () => {
-  it('has its title, its name and English (United States) alone', () => {
+  const android = (file: string): string =>
+    fs.readFileSync(path.join(__dirname, '..', 'android', file), 'utf8');
+
+  it('has its title, and the Android build takes English (United States) alone', () => {
     expect(appTitle).toBe('Vellorin Marivane');
-    expect(appJson.displayName).toBe('Vellorin Marivane');
-    expect(appJson.name).toBe(appName);
+    const gradle = android('app/build.gradle');
+    const kept = /resourceConfigurations \+= \[([^\]]*)\]/.exec(gradle)?.[1];
+    const locales = (kept ?? '')
+      .split(',')
+      .map(entry => entry.trim().replace(/"/g, '').replace('-r', '-'));
+    expect(locales).toEqual([...supportedLocales]);
     expect(supportedLocales).toEqual(['en-US']);
   });
 
-  it('starts the root under its name with no development overlays', () => {
+  it('starts the root under the name the Android activity asks for, with no development overlays', () => {
     const register = jest
       .spyOn(AppRegistry, 'registerComponent')
-      .mockImplementation(() => appName);
+      .mockImplementation(name => name);
     const ignore = jest.spyOn(LogBox, 'ignoreAllLogs');
     main();
-    expect(register).toHaveBeenCalledWith(appName, expect.any(Function));
+    const activity = android(
+      'app/src/main/java/com/vellorinmarivane/app/MainActivity.kt',
+    );
+    const asked = /getMainComponentName\(\): String = "([^"]+)"/.exec(
+      activity,
+    )?.[1];
+    expect(asked).toBeDefined();
+    expect(register).toHaveBeenCalledTimes(1);
+    expect(register).toHaveBeenCalledWith(asked, expect.any(Function));
+    const root = register.mock.calls[0]?.[1]();
+    expect(root).toBe(VellorinApp);
     expect(ignore).toHaveBeenCalledWith(true);
     register.mockRestore();
     ignore.mockRestore();

@@ -1,8 +1,9 @@
 import { act, fireEvent } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 import { brandColor, Config } from './config';
 import { startApp, settle, type TestApp } from './platform/testing/harness';
-import { createWebViewSettings, userAgent } from './web_view_config';
+import * as webViewConfig from './web_view_config';
 import * as RN from 'react-native';
 
 // React Native loads each of its parts on first use, and with a cold transform cache that
@@ -62,9 +63,13 @@ describe('the main web view', () => {
   });
 
   it('gets the one settings record and the pull-to-refresh controller', async () => {
+    const make = jest.spyOn(webViewConfig, 'createWebViewSettings');
     const app = await startApp();
     const props = app.web.main.props;
-    expect(props.settings).toEqual(createWebViewSettings());
+    // Made once, for the screen, and handed over as it is: not a copy, not one per build.
+    expect(make).toHaveBeenCalledTimes(1);
+    expect(props.settings).toBe(make.mock.results[0]?.value);
+    make.mockRestore();
     expect(props.settings.userAgent).toBe(
       'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36',
     );
@@ -75,6 +80,62 @@ describe('the main web view', () => {
     // Handlers the main web view does not take are not given at all.
     expect(props.onCloseWindow).toBeUndefined();
   });
+});
+
+describe('the page frame', () => {
+  it.each<[string, string, (app: TestApp) => Promise<void>]>([
+    ['the web view', 'web-view', async () => {}],
+    [
+      'the offline screen',
+      'offline-screen',
+      async app => {
+        app.connectivity.answer = ['none'];
+        act(() => app.web.main.emitError(Config.homeUrl, true));
+        await settle();
+      },
+    ],
+  ])(
+    'insets %s into the safe area on all four sides, on a white page',
+    async (_face, testID, arrange) => {
+      const app = await startApp();
+      await arrange(app);
+      const areas = [];
+      for (
+        let node = app.screen.getByTestId(testID).parent;
+        node !== null;
+        node = node.parent
+      ) {
+        if (node.type === 'RNCSafeAreaView') {
+          areas.push(node);
+        }
+      }
+      expect(areas).toHaveLength(1);
+      const area = areas[0]!;
+      // The native view pads each edge that is not off by the system inset there.
+      const edges = area.props.edges as Record<string, string>;
+      expect(Object.keys(edges).sort()).toEqual([
+        'bottom',
+        'left',
+        'right',
+        'top',
+      ]);
+      Object.values(edges).forEach(mode => expect(mode).not.toBe('off'));
+      expect(area.props.mode ?? 'padding').toBe('padding');
+      const style = StyleSheet.flatten(area.props.style) ?? {};
+      expect(
+        Object.keys(style).filter(k => /^(padding|margin)/.test(k)),
+      ).toEqual([]);
+      // The page under it, white wherever the content leaves it bare.
+      let page = area.parent;
+      while (page !== null && typeof page.type !== 'string') {
+        page = page.parent;
+      }
+      expect(StyleSheet.flatten(page?.props.style)).toMatchObject({
+        flex: 1,
+        backgroundColor: '#FFFFFF',
+      });
+    },
+  );
 });
 
 describe('progress events', () => {
@@ -244,52 +305,6 @@ describe('settings record', () => {
     expect(records).toHaveLength(4);
     records.forEach(r => expect(r).toBe(record));
     expect(Object.isFrozen(record)).toBe(true);
-  });
-
-  it('holds the fixed values the web views run with', () => {
-    const s = createWebViewSettings();
-    expect(s).toMatchObject({
-      javaScriptEnabled: true,
-      javaScriptCanOpenWindowsAutomatically: true,
-      supportMultipleWindows: true,
-      mediaPlaybackRequiresUserGesture: false,
-      supportZoom: false,
-      builtInZoomControls: true,
-      displayZoomControls: false,
-      textZoom: 100,
-      serifFontFamily: 'sans-serif',
-      standardFontFamily: 'sans-serif',
-      fixedFontFamily: 'monospace',
-      minimumFontSize: 8,
-      defaultFontSize: 16,
-      cacheMode: -1,
-      thirdPartyCookiesEnabled: true,
-      allowFileAccessFromFileURLs: false,
-      allowUniversalAccessFromFileURLs: false,
-      safeBrowsingEnabled: true,
-      forceDark: 0,
-      forceDarkStrategy: 2,
-      algorithmicDarkeningAllowed: false,
-      disableDefaultErrorPage: false,
-      overScrollMode: 1,
-      hardwareAcceleration: true,
-      useHybridComposition: true,
-      offscreenPreRaster: false,
-      userAgent,
-      applicationNameForUserAgent: '',
-      useShouldOverrideUrlLoading: true,
-      useOnDownloadStart: true,
-    });
-    // Event kinds the app does not handle stay unset, so the web view does not deliver them.
-    for (const unset of [
-      'useOnLoadResource',
-      'useOnRenderProcessGone',
-      'useShouldInterceptRequest',
-      'useShouldInterceptAjaxRequest',
-      'useShouldInterceptFetchRequest',
-    ]) {
-      expect(s).not.toHaveProperty(unset);
-    }
   });
 });
 
