@@ -48,6 +48,8 @@ describe('npm run bench, one iteration', () => {
       'home-page load, app / bare Chromium, repeat visit',
       'added latency per held navigation beyond a bare Fetch pause, median',
       'link-policy decisions',
+      'link-policy decisions on Hermes',
+      'slowest link-policy decision on adversarial texts',
       'reloads and web view creations from 1000 progress events',
       'render per progress event, React production build',
       'Android JS bundle, app / React Native 0.86.3 template app',
@@ -57,6 +59,8 @@ describe('npm run bench, one iteration', () => {
     // The figures that need nothing but this repository always have a value.
     for (const name of [
       'link-policy decisions',
+      'link-policy decisions on Hermes',
+      'slowest link-policy decision on adversarial texts',
       'reloads and web view creations from 1000 progress events',
       'render per progress event, React production build',
       'Android JS bundle, app / React Native 0.86.3 template app',
