@@ -2,10 +2,44 @@
  * The web bundle of the desktop preview: the app's React Native tree through react-native-web,
  * plus the preview's own page around the phone frame. Built by `preview/server.ts` at start.
  */
+import fs from 'fs';
 import path from 'path';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import { INPUTS_FILE } from './preview/web_inputs';
 
 const root = __dirname;
+
+/**
+ * Writes the project's own files of the build (node_modules excepted: the lock file stands for
+ * them), so the preview can tell whether a bundle built earlier is still the current one.
+ */
+function recordInputs(): Plugin {
+  let outDir = '';
+  return {
+    name: 'record-inputs',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    writeBundle() {
+      const files = new Set<string>();
+      for (const id of this.getModuleIds()) {
+        const file = id.split('?')[0] ?? '';
+        if (
+          path.isAbsolute(file) &&
+          !file.includes(`${path.sep}node_modules${path.sep}`) &&
+          fs.existsSync(file)
+        ) {
+          files.add(path.relative(root, file));
+        }
+      }
+      fs.writeFileSync(
+        path.join(outDir, INPUTS_FILE),
+        JSON.stringify([...files].sort()),
+      );
+    },
+  };
+}
 
 /** Where the built bundle goes; the preview server serves this folder. */
 export const previewOutDir = path.join(root, '.cache', 'preview-web');
@@ -37,6 +71,7 @@ export default defineConfig({
     global: 'globalThis',
   },
   esbuild: { jsx: 'automatic' },
+  plugins: [recordInputs()],
   build: {
     outDir: previewOutDir,
     emptyOutDir: true,

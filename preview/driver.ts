@@ -23,16 +23,23 @@ export interface PreviewPage {
 }
 
 /** A window tall enough for the whole 412×915 frame at its true size. */
-export const WINDOW = { width: 1040, height: 980 };
+export const WINDOW = { width: 1040, height: 1040 };
 
-/** Starts a headless Chromium (Debian's; never a downloaded one) showing the preview. */
-export async function openPreviewPage(url: string): Promise<PreviewPage> {
+/**
+ * Starts a headless Chromium (Debian's; never a downloaded one) showing the preview;
+ * `prepare` runs on the page before it loads.
+ */
+export async function openPreviewPage(
+  url: string,
+  prepare?: (page: Page) => Promise<void>,
+): Promise<PreviewPage> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
   });
   try {
     const page = await browser.newPage({ viewport: WINDOW });
+    await prepare?.(page);
     await page.goto(url);
     const screen = page.frame({ name: 'screen' });
     if (screen === null) {

@@ -47,8 +47,8 @@ const create = z
     'exactly one of initialUrl and windowId',
   );
 
-/** Every message a page may send; anything else is refused. */
-export const clientMessage = z.union([
+/** Every message a page may send; anything else is refused. Picked by `t`, not tried in turn. */
+export const clientMessage = z.discriminatedUnion('t', [
   create,
   z.object({ t: z.literal('close'), view: id }).strict(),
   z

@@ -4,7 +4,11 @@
  * The desktop preview end to end: the real server, engine and local site copy, and the page
  * in headless Chromium, driven through the phone frame the way a user drives it.
  */
+import fs from 'fs';
 import http from 'http';
+import os from 'os';
+import path from 'path';
+import type { Page, WebSocketRoute } from 'playwright-core';
 import WebSocket from 'ws';
 import { PAGES } from '../engine/fixture';
 import {
@@ -18,24 +22,41 @@ import {
 } from './driver';
 import { SOCKET_PATH } from './protocol';
 import { type RunningPreview, startPreview } from './server';
+import { MAX_QUEUED_LAUNCHES, MAX_VIEWS_PER_PAGE } from './session';
 
 jest.setTimeout(120000);
 
 let preview: RunningPreview;
 const logged: string[] = [];
 let opened: PreviewPage | null = null;
+// A stand-in for the desktop's opener that notes every URL it is given.
+const openerDir = fs.mkdtempSync(path.join(os.tmpdir(), 'preview-opener-'));
+const openerLog = path.join(openerDir, 'opened.txt');
 
 beforeAll(async () => {
+  const opener = path.join(openerDir, 'opener.sh');
+  fs.writeFileSync(
+    opener,
+    `#!/bin/sh\nprintf '%s\\n' "$1" >> '${openerLog}'\n`,
+  );
+  fs.chmodSync(opener, 0o755);
   preview = await startPreview({
     port: 0,
-    openExternally: false,
+    opener,
     log: line => logged.push(line),
   });
 });
 
 afterAll(async () => {
   await preview?.close();
+  fs.rmSync(openerDir, { recursive: true, force: true });
 });
+
+function openedOnDesktop(): string[] {
+  return fs.existsSync(openerLog)
+    ? fs.readFileSync(openerLog, 'utf8').split('\n').filter(Boolean)
+    : [];
+}
 
 afterEach(async () => {
   await opened?.close();
@@ -51,6 +72,54 @@ async function open(): Promise<PreviewPage> {
 
 function port(): number {
   return Number(new URL(preview.url).port);
+}
+
+interface Received {
+  t: string;
+  call?: number;
+  value?: unknown;
+  view?: number;
+  reason?: string;
+  event?: { name: string };
+  launch?: { url: string; refused?: string };
+}
+
+/** A page's socket driven by hand: what it was sent, and requests that wait for their result. */
+async function rawPage() {
+  const ws = new WebSocket(`ws://127.0.0.1:${port()}${SOCKET_PATH}`, {
+    headers: { origin: `http://127.0.0.1:${port()}` },
+  });
+  const received: Received[] = [];
+  let bytes = 0;
+  const waiting = new Map<number, (m: Received) => void>();
+  ws.on('message', (data: Buffer, isBinary: boolean) => {
+    bytes += data.length;
+    if (isBinary) {
+      return;
+    }
+    const message = JSON.parse(String(data)) as Received;
+    received.push(message);
+    if (message.t === 'result' && message.call !== undefined) {
+      waiting.get(message.call)?.(message);
+      waiting.delete(message.call);
+    }
+  });
+  await new Promise(resolve => ws.on('open', resolve));
+  let nextCall = 1;
+  return {
+    ws,
+    received,
+    bytes: () => bytes,
+    send: (message: object) => ws.send(JSON.stringify(message)),
+    request(message: object): Promise<Received> {
+      const call = nextCall++;
+      return new Promise(resolve => {
+        waiting.set(call, resolve);
+        ws.send(JSON.stringify({ ...message, call }));
+      });
+    },
+    close: () => ws.close(),
+  };
 }
 
 /** What the server does with a WebSocket asked for with these headers. */
@@ -207,6 +276,153 @@ describe('the preview server', () => {
   });
 });
 
+describe('launches and limits', () => {
+  it('hands the desktop only what a phone hands to apps, and lists the rest with the reason', async () => {
+    const raw = await rawPage();
+    const before = preview.launches.length;
+    const urls = [
+      'https://www.example.com/partner',
+      'tel:+60312345678',
+      'whatsapp://send?text=hello',
+      'chrome://settings',
+      // eslint-disable-next-line no-script-url
+      'javascript:alert(1)',
+      'data:text/html,<script>alert(1)</script>',
+      'about:blank',
+      'smb://host/share',
+      'view-source:file:///etc/passwd',
+      'file:///etc/passwd',
+    ];
+    const answers = [];
+    for (const url of urls) {
+      answers.push((await raw.request({ t: 'launch', url })).value);
+    }
+    raw.close();
+    expect(answers).toEqual(urls.map((_, i) => i < 3));
+    expect(openedOnDesktop()).toEqual(urls.slice(0, 3));
+    const listed = preview.launches.slice(before);
+    expect(listed.map(l => l.url)).toEqual(urls);
+    expect(listed.slice(0, 3).every(l => l.refused === undefined)).toBe(true);
+    expect(listed.slice(3).every(l => (l.refused ?? '') !== '')).toBe(true);
+
+    // The panel of a page opened afterwards shows each kept-back URL with its reason.
+    const { page } = await open();
+    const item = page.locator('#launches li', { hasText: 'smb://host/share' });
+    await expect(item.locator('.why').textContent()).resolves.toMatch(
+      /^not opened on the desktop: .+/,
+    );
+  });
+
+  it('keeps another page answering while a page sends a burst of 2,000 launches', async () => {
+    const other = await rawPage();
+    await other.request({ t: 'connectivity' });
+    const bytesBefore = other.bytes();
+    const flood = await rawPage();
+    for (let i = 0; i < 2000; i++) {
+      flood.send({ t: 'launch', call: i + 1, url: `tel:+6031234${i}` });
+    }
+    // Round trips of the other page while the burst is worked through (the median, so that
+    // one late turn of a loaded machine does not decide).
+    const trips: number[] = [];
+    for (let i = 0; i < 9; i++) {
+      const start = performance.now();
+      await other.request({ t: 'connectivity' });
+      trips.push(performance.now() - start);
+    }
+    await until(
+      () => flood.received.filter(m => m.t === 'result').length === 2000,
+      'an answer to every launch',
+      60000,
+    );
+    trips.sort((a, b) => a - b);
+    expect(trips[4]).toBeLessThan(50);
+    const taken = flood.received.filter(m => m.t === 'result' && m.value);
+    // One at a time: a burst fills the queue, and the rest are not taken.
+    expect(taken.length).toBeLessThan(2000);
+    expect(taken.length).toBeGreaterThanOrEqual(MAX_QUEUED_LAUNCHES);
+    // The other page got each new launch once, not the whole list again each time.
+    const launchMessages = other.received.filter(m => m.t === 'launch');
+    expect(launchMessages).toHaveLength(taken.length);
+    expect(other.bytes() - bytesBefore).toBeLessThan(400 * taken.length + 4096);
+    other.close();
+    flood.close();
+  });
+
+  it('starts a web view only on a page the app loads inside', async () => {
+    const raw = await rawPage();
+    // The engine's own DevTools address, which a page must never be shown.
+    const profile = fs
+      .readdirSync(preview.runDir)
+      .map(name => path.join(preview.runDir, name, 'profile'))
+      .find(dir => fs.existsSync(path.join(dir, 'DevToolsActivePort')));
+    const devtoolsPort = fs
+      .readFileSync(path.join(profile ?? '', 'DevToolsActivePort'), 'utf8')
+      .split('\n')[0];
+    for (const [view, initialUrl] of [
+      [1, `http://127.0.0.1:${devtoolsPort}/json/version`],
+      [2, `http://localhost:${devtoolsPort}/json/list`],
+      [3, 'https://www.example.com/'],
+      [4, 'https://www.vellorinmarivane.com.evil.test/'],
+    ] as const) {
+      raw.send({
+        t: 'create',
+        view,
+        settings: {},
+        initialUrl,
+        width: 300,
+        height: 400,
+      });
+    }
+    await raw.request({ t: 'connectivity' });
+    raw.close();
+    const refusals = raw.received.filter(m => m.t === 'invalid');
+    expect(refusals.map(m => m.reason)).toEqual(
+      [1, 2, 3, 4].map(
+        v => `view ${v}: initialUrl is not a page the app loads inside`,
+      ),
+    );
+    expect(preview.engine.openPageCount()).toBe(0);
+  });
+
+  it('refuses web views beyond what the app can open, and takes one again once one closes', async () => {
+    const raw = await rawPage();
+    // Web views bound to windows that do not exist: no engine pages, but open views all the same.
+    for (let view = 1; view <= 100; view++) {
+      raw.send({
+        t: 'create',
+        view,
+        settings: {},
+        windowId: 90000 + view,
+        width: 300,
+        height: 400,
+      });
+    }
+    await raw.request({ t: 'connectivity' });
+    const refused = raw.received.filter(m => m.t === 'invalid');
+    expect(refused).toHaveLength(100 - MAX_VIEWS_PER_PAGE);
+    expect(refused[refused.length - 1]?.reason).toBe(
+      `view 100: more than ${MAX_VIEWS_PER_PAGE} web views open`,
+    );
+    raw.send({ t: 'close', view: 1 });
+    raw.send({
+      t: 'create',
+      view: 101,
+      settings: {},
+      windowId: 90101,
+      width: 300,
+      height: 400,
+    });
+    await until(
+      () => raw.received.some(m => m.t === 'event' && m.view === 101),
+      'the new view to be taken',
+    );
+    expect(raw.received.filter(m => m.t === 'invalid')).toHaveLength(
+      refused.length,
+    );
+    raw.close();
+  });
+});
+
 describe('the app in the phone frame', () => {
   it('shows the site, follows a tapped link, and shows the offline screen without a network', async () => {
     const { page, screen } = await open();
@@ -263,9 +479,7 @@ describe('the app in the phone frame', () => {
     await tap(canvas, await centreOf(main, '#popups'));
     await until(() => main.url() === PAGES.popups, 'the popups page');
     await tap(canvas, await centreOf(main, '#sign-in'));
-    const popupCanvas = app.screen.locator(
-      '[data-testid="popup-box"] canvas',
-    );
+    const popupCanvas = app.screen.locator('[data-testid="popup-box"] canvas');
     await waitForPicture(popupCanvas);
     const popup = await enginePage(preview, url =>
       url.startsWith(PAGES.signIn),
@@ -332,11 +546,16 @@ describe('the app in the phone frame', () => {
     const main = await enginePage(preview, url => url === PAGES.home);
     await tap(canvas, await centreOf(main, '#links'));
     await until(() => main.url() === PAGES.links, 'the links page');
+    // Launches of earlier tests are listed below, oldest last.
+    const list = page.locator('#launches li code');
+    const before = await list.count();
     await tap(canvas, await centreOf(main, '#outside'));
     await tap(canvas, await centreOf(main, '#tel'));
-    const list = page.locator('#launches li code');
-    await until(async () => (await list.count()) === 2, 'the launch list');
-    expect(await list.allTextContents()).toEqual([
+    await until(
+      async () => (await list.count()) === before + 2,
+      'the launch list',
+    );
+    expect((await list.allTextContents()).slice(0, 2)).toEqual([
       'tel:+60312345678',
       'https://www.example.com/partner',
     ]);
@@ -372,5 +591,133 @@ describe('the app in the phone frame', () => {
       () => main.evaluate<boolean>('window.scrollY >= 399'),
       'the wheel to scroll the page',
     );
+  });
+
+  describe('looks like the phone', () => {
+    it('fades the dialog out as it closes, and shows the close cross from the first frame', async () => {
+      const app = await open();
+      const main = await enginePage(preview, url => url === PAGES.home);
+      await tap(webViewCanvas(app.screen), await centreOf(main, '#popups'));
+      await until(() => main.url() === PAGES.popups, 'the popups page');
+      // At the first frame in which the first dialog's close button exists: is its font there?
+      await app.screen.evaluate(`{
+        window.crossProbe = null;
+        const look = () => {
+          if (document.querySelector('[data-testid="popup-close"]') !== null) {
+            const faces = [...document.fonts].filter(
+              f => f.family.replace(/["']/g, '') === 'MaterialDesignIcons');
+            window.crossProbe = faces.length > 0 && faces.every(f => f.status === 'loaded');
+          } else {
+            requestAnimationFrame(look);
+          }
+        };
+        requestAnimationFrame(look);
+      }`);
+      await tap(webViewCanvas(app.screen), await centreOf(main, '#sign-in'));
+      await app.screen.getByTestId('popup-box').waitFor();
+      await until(
+        async () => (await app.screen.evaluate('window.crossProbe')) !== null,
+        'the first frame of the dialog',
+      );
+      expect(await app.screen.evaluate('window.crossProbe')).toBe(true);
+      await waitForPicture(
+        app.screen.locator('[data-testid="popup-box"] canvas'),
+      );
+
+      // The dialog's opacity in every frame from the close until it has gone.
+      await app.screen.evaluate(`{
+        const seen = (window.fadeProbe = []);
+        const look = () => {
+          let element = document.querySelector('[data-testid="popup-dialog"]');
+          if (element === null) {
+            seen.push('gone');
+            return;
+          }
+          let opacity = 1;
+          for (; element !== null; element = element.parentElement) {
+            opacity *= Number(getComputedStyle(element).opacity);
+          }
+          seen.push(opacity);
+          requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }`);
+      await app.page.locator('#back').click();
+      await app.screen.getByTestId('popup-box').waitFor({ state: 'detached' });
+      const fade = await app.screen.evaluate<(number | string)[]>(
+        'window.fadeProbe',
+      );
+      expect(fade[fade.length - 1]).toBe('gone');
+      const between = fade.filter(
+        o => typeof o === 'number' && o > 0.05 && o < 0.95,
+      );
+      expect(between.length).toBeGreaterThanOrEqual(2);
+    });
+
+    it('shows the progress bar at 5 % in full, clear of the display corners', async () => {
+      // The page's sockets pass through a route, which can give the app a progress event.
+      const routes: WebSocketRoute[] = [];
+      const prepare = async (p: Page) => {
+        await p.routeWebSocket(/\/ws$/, ws => {
+          ws.connectToServer();
+          routes.push(ws);
+        });
+      };
+      opened = await openPreviewPage(preview.url, prepare);
+      const { page, screen } = opened;
+      await waitForPicture(webViewCanvas(screen));
+      await enginePage(preview, url => url === PAGES.home);
+      await until(
+        async () =>
+          (await screen.locator('[data-testid="progress-track"]').count()) ===
+          0,
+        'the first load to finish',
+      );
+      routes.forEach(ws =>
+        ws.send(
+          JSON.stringify({
+            t: 'event',
+            view: 1,
+            event: { name: 'progress', percent: 5 },
+          }),
+        ),
+      );
+      await screen.locator('[data-testid="progress-track"]').waitFor();
+      const frame = await page.locator('#screen').boundingBox();
+      // What the user sees of the app's top rows, through the frame's display.
+      const shot = await page.screenshot({
+        clip: { x: frame?.x ?? 0, y: frame?.y ?? 0, width: 412, height: 3 },
+      });
+      const blue = await page.evaluate<number>(`(async () => {
+        const image = await createImageBitmap(
+          await (await fetch('data:image/png;base64,${shot.toString(
+            'base64',
+          )}')).blob());
+        const canvas = new OffscreenCanvas(image.width, image.height);
+        const context = canvas.getContext('2d');
+        context.drawImage(image, 0, 0);
+        const data = context.getImageData(0, 0, image.width, image.height).data;
+        let n = 0;
+        for (let i = 0; i < data.length; i += 4) {
+          // brandColor, #1F6FEB
+          const d = Math.abs(data[i] - 0x1f) + Math.abs(data[i + 1] - 0x6f) + Math.abs(data[i + 2] - 0xeb);
+          if (d < 60) {
+            n++;
+          }
+        }
+        return n;
+      })()`);
+      // 5 % of 412 px by 3 rows, about 60 pixels (the screenshot is at the window's scale).
+      expect(blue).toBeGreaterThanOrEqual(40);
+    });
+
+    it('says no more that the app closed once it has been started again', async () => {
+      const { page, screen } = await open();
+      await page.keyboard.press('Escape');
+      await page.locator('#app-state', { hasText: 'closed itself' }).waitFor();
+      await screen.locator('#closed').click();
+      await waitForPicture(webViewCanvas(screen));
+      expect(await page.locator('#app-state').textContent()).toBe('');
+    });
   });
 });

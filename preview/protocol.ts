@@ -32,6 +32,9 @@ export type ViewEvent =
     }
   | { name: 'closeWindow' };
 
+/** How many launched URLs the server keeps and the panel lists. */
+export const MAX_LISTED_LAUNCHES = 500;
+
 /** One URL handed to the phone's apps. */
 export interface Launch {
   readonly url: string;
@@ -39,9 +42,11 @@ export interface Launch {
   readonly at: number;
   /** Whether the desktop's opener was started for it. */
   readonly opened: boolean;
+  /** Why the desktop's opener was not given it, when the URL is not one a phone hands to apps. */
+  readonly refused?: string;
 }
 
-/** What every page is told whenever it changes. */
+/** What a page is told when it connects and whenever the network switch changes. */
 export interface PreviewState {
   readonly online: boolean;
   /** True when the engine uses the real network, false for the local copy of the site. */
@@ -50,7 +55,7 @@ export interface PreviewState {
   readonly app: string;
   /** The site's host and what serves it. */
   readonly site: string;
-  /** Oldest first. */
+  /** Oldest first; the latest ones only (later launches come one by one as `launch`). */
   readonly launches: readonly Launch[];
 }
 
@@ -76,6 +81,7 @@ export type ServerMessage =
     }
   | { t: 'result'; call: number; value?: unknown; error?: string }
   | { t: 'state'; state: PreviewState }
+  | { t: 'launch'; launch: Launch }
   | { t: 'invalid'; reason: string };
 
 /** What the page needs to know of a frame to draw it and to map input back onto the page. */

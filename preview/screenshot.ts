@@ -49,7 +49,7 @@ async function makePicture(out: string): Promise<void> {
     await page.waitForTimeout(600);
     await page.screenshot({
       path: out,
-      clip: { x: 0, y: 0, width: 1000, height: 970 },
+      clip: { x: 0, y: 0, width: 1000, height: 1020 },
     });
   } finally {
     await opened.close();

@@ -5,10 +5,9 @@
  *
  *   npx tsx preview/server.ts [--live | --site DIR] [--port N] [--no-xdg-open] [--headed]
  */
-import { execFile, spawn } from 'child_process';
+import { spawn } from 'child_process';
 import fs from 'fs';
 import http, { type IncomingMessage } from 'http';
-import os from 'os';
 import path from 'path';
 import sirv from 'sirv';
 import type { Duplex } from 'stream';
@@ -23,17 +22,28 @@ import {
   type SiteContent,
 } from '../engine/fixture';
 import { createWebViewSettings } from '../src/web_view_config';
+import { appRule } from './app_rule';
+import { desktopLaunch } from './desktop_launch';
 import { clientMessage } from './messages';
 import {
   type Launch,
+  MAX_LISTED_LAUNCHES,
   MAX_MESSAGE_BYTES,
   type PreviewState,
   type ServerMessage,
   SOCKET_PATH,
 } from './protocol';
+import {
+  alive,
+  ancestry,
+  orphaned,
+  type ProcessId,
+  RunFolder,
+  runsFound,
+  sweepLeftovers,
+} from './run_record';
 import { PreviewSession, type SessionHost } from './session';
-
-const root = path.resolve(__dirname, '..');
+import { webBundle } from './web_build';
 
 /** How the preview is started. */
 export interface PreviewOptions {
@@ -45,6 +55,13 @@ export interface PreviewOptions {
   port?: number;
   /** Hand launched URLs to the desktop's `xdg-open` (only inside a desktop session). Default true. */
   openExternally?: boolean;
+  /** The program given each URL the desktop may open, instead of `xdg-open` (for tests). */
+  opener?: string;
+  /**
+   * The processes the preview was started from (a command line run): when one of them ends,
+   * the run counts as left behind, and the next start stops it.
+   */
+  startedFrom?: readonly ProcessId[];
   /** Show Chromium's own windows as well. */
   headed?: boolean;
   /** Where the preview's few log lines go; default stderr. */
@@ -56,57 +73,19 @@ export interface RunningPreview {
   /** The page's address, on 127.0.0.1. */
   readonly url: string;
   readonly engine: EngineHost;
-  /** Every URL handed to the phone's apps so far, oldest first. */
+  /** The latest URLs handed to the phone's apps, oldest first. */
   readonly launches: readonly Launch[];
+  /** The folder of this run in the temporary folder (the engine's profile is inside). */
+  readonly runDir: string;
   close(): Promise<void>;
 }
 
-const MAX_LAUNCHES = 500;
-
-/**
- * Builds the web bundle into a folder of its own, so that several previews can run at once.
- * Vite runs as its own process: it is an ES module, and this file also loads inside Jest.
- */
-export function buildWebBundle(outDir: string): Promise<void> {
-  const vite = path.join(
-    path.dirname(require.resolve('vite/package.json', { paths: [root] })),
-    'bin',
-    'vite.js',
-  );
-  const args = [
-    vite,
-    'build',
-    '--config',
-    path.join(root, 'vite.config.ts'),
-    '--outDir',
-    outDir,
-    '--emptyOutDir',
-    '--logLevel',
-    'warn',
-  ];
-  return new Promise((resolve, reject) => {
-    execFile(
-      process.execPath,
-      args,
-      {
-        cwd: root,
-        maxBuffer: 16 * 1024 * 1024,
-        // Under Jest NODE_ENV is "test", and Vite then leaves the icon set's guarded
-        // `require('expo-font')` as a module that throws at start-up.
-        env: { ...process.env, NODE_ENV: 'production' },
-      },
-      (error, stdout, stderr) => {
-        if (error !== null) {
-          reject(
-            new Error(`the web bundle did not build:\n${stdout}${stderr}`),
-          );
-        } else {
-          resolve();
-        }
-      },
-    );
-  });
-}
+// A desktop opener that has not ended by then (a browser started in the foreground) no longer
+// holds up the page's next launch.
+const OPENER_WAIT_MS = 2000;
+// Starting a process stops this one's event loop for a moment (longer on a loaded machine):
+// a page's openers start this far apart, so a burst never holds up the other pages for long.
+const OPENER_GAP_MS = 100;
 
 /** Listens on 127.0.0.1, taking the next port when one is busy (0: any free port). */
 function listen(server: http.Server, first: number): Promise<number> {
@@ -152,16 +131,29 @@ function desktopOpener(): string | null {
   return null;
 }
 
-/** A URL the desktop opener may be given: absolute, not a local file, never read as an option. */
-function openable(url: string): boolean {
-  if (url.startsWith('-')) {
-    return false;
-  }
-  try {
-    return new URL(url).protocol !== 'file:';
-  } catch {
-    return false;
-  }
+/** Starts the desktop opener on a URL; resolves when it has ended, or after a while. */
+function runOpener(opener: string, url: string): Promise<void> {
+  return new Promise(resolve => {
+    const child = spawn(opener, [url], { detached: true, stdio: 'ignore' });
+    const timer = setTimeout(resolve, OPENER_WAIT_MS);
+    const done = (): void => {
+      clearTimeout(timer);
+      resolve();
+    };
+    child.on('error', done);
+    child.on('exit', done);
+    child.unref();
+  });
+}
+
+/** Who holds a port that was busy: a preview's record says, else it is some other program. */
+function portHolder(port: number): string {
+  const run = runsFound().find(
+    r => r.record.port === port && alive(r.record.owner),
+  );
+  return run === undefined
+    ? 'another program'
+    : `another preview, process ${run.record.owner.pid}`;
 }
 
 function loopbackHosts(port: number): string[] {
@@ -193,15 +185,17 @@ export async function startPreview(
 ): Promise<RunningPreview> {
   const log = options.log ?? ((line: string) => console.error(line));
   const live = options.live === true;
-  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vellorin-preview-'));
-  const removeOutDir = (): void =>
-    fs.rmSync(outDir, { recursive: true, force: true });
-  // Also when the process ends without closing the preview (an uncaught error, a kill).
-  process.on('exit', removeOutDir);
+  // What earlier runs left behind goes first: it may hold the usual port.
+  (await sweepLeftovers()).forEach(line => log(`preview: ${line}`));
+  const run = RunFolder.create(options.startedFrom);
+  const removeRun = (): void => run.remove();
+  // Also when the process ends without closing the preview (an uncaught error); after a kill
+  // the next start removes it.
+  process.on('exit', removeRun);
   const cleanups: (() => Promise<unknown> | unknown)[] = [
     () => {
-      removeOutDir();
-      process.off('exit', removeOutDir);
+      removeRun();
+      process.off('exit', removeRun);
     },
   ];
   let closing: Promise<void> | null = null;
@@ -218,7 +212,8 @@ export async function startPreview(
     })());
 
   try {
-    const bundle = buildWebBundle(outDir);
+    const bundle = webBundle();
+    const rule = appRule();
     const content = options.site ?? 'test-pages';
     const site = live ? null : await startFixtureSite({ content });
     if (site !== null) {
@@ -228,11 +223,14 @@ export async function startPreview(
       settings: createWebViewSettings(),
       headless: options.headed !== true,
       ...(site !== null ? { hostMap: site.hostMap } : {}),
+      tempDir: run.dir,
     });
     cleanups.push(() => engine.close());
-    await bundle;
+    const web = await bundle;
+    cleanups.push(() => web.release());
+    const loadsInside = await rule;
 
-    const files = sirv(outDir, { etag: true, dev: false });
+    const files = sirv(web.dir, { etag: true, dev: false });
     let port = 0;
     const server = http.createServer((request, response) => {
       if (!hostAllowed(request, port)) {
@@ -245,7 +243,16 @@ export async function startPreview(
           .end('not found');
       });
     });
-    port = await listen(server, options.port ?? 4173);
+    const wanted = options.port ?? 4173;
+    port = await listen(server, wanted);
+    if (port !== wanted && wanted !== 0) {
+      log(
+        `preview: port ${wanted} is busy (${portHolder(
+          wanted,
+        )}); took port ${port}`,
+      );
+    }
+    run.setPort(port);
     cleanups.push(
       () => new Promise<void>(resolve => server.close(() => resolve())),
       () => server.closeAllConnections(),
@@ -253,7 +260,10 @@ export async function startPreview(
 
     const launches: Launch[] = [];
     const sessions = new Set<PreviewSession>();
-    const opener = options.openExternally === false ? null : desktopOpener();
+    const opener =
+      options.openExternally === false
+        ? null
+        : options.opener ?? desktopOpener();
 
     const state = (): PreviewState => ({
       online: engine.online,
@@ -264,8 +274,7 @@ export async function startPreview(
       }`,
       launches: launches.slice(),
     });
-    const broadcast = (): void => {
-      const message: ServerMessage = { t: 'state', state: state() };
+    const broadcast = (message: ServerMessage): void => {
       sessions.forEach(session => session.send(message));
     };
 
@@ -273,25 +282,31 @@ export async function startPreview(
       engine,
       async setOnline(online: boolean): Promise<void> {
         await engine.setOnline(online);
-        broadcast();
+        broadcast({ t: 'state', state: state() });
       },
       async launch(url: string): Promise<boolean> {
-        let opened = false;
-        if (opener !== null && openable(url)) {
-          const child = spawn(opener, [url], {
-            detached: true,
-            stdio: 'ignore',
-          });
-          child.on('error', () => {});
-          child.unref();
-          opened = true;
+        const decision = desktopLaunch(url, loadsInside);
+        const launch: Launch = {
+          url,
+          at: Date.now(),
+          opened: decision.open && opener !== null,
+          ...(decision.open ? {} : { refused: decision.reason }),
+        };
+        launches.push(launch);
+        launches.splice(0, Math.max(0, launches.length - MAX_LISTED_LAUNCHES));
+        // Each page gets the new launch alone; the whole list only when it connects.
+        broadcast({ t: 'launch', launch });
+        if (decision.open && opener !== null) {
+          await Promise.all([
+            runOpener(opener, decision.url),
+            new Promise(resolve => setTimeout(resolve, OPENER_GAP_MS)),
+          ]);
         }
-        launches.push({ url, at: Date.now(), opened });
-        launches.splice(0, Math.max(0, launches.length - MAX_LAUNCHES));
-        broadcast();
-        // The preview's list is where the URL lands, so the phone's launch always succeeds.
-        return true;
+        // A URL a phone hands to apps lands in the list (and the desktop's opener), so the
+        // phone's launch succeeds; no app on a phone takes the others.
+        return decision.open;
       },
+      loadsInside,
       connectivityWords: () => (engine.online ? ['ethernet'] : ['none']),
     };
 
@@ -325,6 +340,7 @@ export async function startPreview(
       url: `http://127.0.0.1:${port}/`,
       engine,
       launches,
+      runDir: run.dir,
       close: closeAll,
     };
   } catch (error) {
@@ -366,9 +382,7 @@ function connect(
       });
       return;
     }
-    session.handle(checked.data).catch((error: unknown) => {
-      log(`preview: ${checked.data.t}: ${String(error)}`);
-    });
+    session.receive(checked.data);
   });
   ws.on('close', () => {
     sessions.delete(session);
@@ -400,7 +414,9 @@ async function runFromCommandLine(): Promise<void> {
     SIGINT: process.listeners('SIGINT'),
     SIGTERM: process.listeners('SIGTERM'),
   };
+  const startedFrom = ancestry();
   const running = await startPreview({
+    startedFrom,
     live: values.live,
     site: content,
     ...(port !== undefined ? { port } : {}),
@@ -435,6 +451,15 @@ async function runFromCommandLine(): Promise<void> {
   }
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  // A killed npm leaves this process running with nobody to stop it: it stops itself.
+  setInterval(() => {
+    if (orphaned(startedFrom)) {
+      console.error(
+        'The command that started the preview has ended: stopping.',
+      );
+      stop();
+    }
+  }, 1000).unref();
 }
 
 if (require.main === module) {

@@ -25,11 +25,25 @@ export interface SessionHost {
   setOnline(online: boolean): Promise<void>;
   /** Records a URL handed to the phone's apps; answers whether an app took it. */
   launch(url: string): Promise<boolean>;
+  /** The app's own rule: whether it loads a URL inside. */
+  loadsInside(url: string): boolean;
   connectivityWords(): readonly string[];
 }
 
 // Frames are dropped, not queued, while the page is this far behind: a late picture is useless.
 const MAX_BUFFERED_BYTES = 2 * 1024 * 1024;
+
+/** Web views one page may have open: the app's main view and a stack of dialogs. */
+export const MAX_VIEWS_PER_PAGE = 32;
+
+/** Launches of one page waiting for their turn; more are answered as not taken. */
+export const MAX_QUEUED_LAUNCHES = 16;
+
+// Messages of one page acted on in one turn of the event loop, so that a page sending a flood
+// never keeps the other pages waiting longer than one such batch.
+const MESSAGES_PER_TURN = 32;
+// Beyond this many waiting messages the page's socket is not read until they are done.
+const MAX_INBOX = 1024;
 
 interface PendingQuestion {
   readonly view: number;
@@ -201,12 +215,81 @@ export class PreviewSession {
   private readonly questions = new Map<number, PendingQuestion>();
   private nextQuestion = 1;
   private ended = false;
+  private readonly inbox: ClientMessage[] = [];
+  private draining = false;
+  private readonly launches: { call: number; url: string }[] = [];
+  private launching = false;
 
   constructor(
     readonly host: SessionHost,
     private readonly socket: WebSocket,
     readonly log: (line: string) => void,
   ) {}
+
+  /**
+   * Takes one checked message; messages are acted on in order, a batch per turn of the event
+   * loop, and the socket is paused while too many wait.
+   */
+  receive(message: ClientMessage): void {
+    this.inbox.push(message);
+    if (this.inbox.length >= MAX_INBOX) {
+      this.socket.pause();
+    }
+    if (!this.draining) {
+      this.draining = true;
+      setImmediate(() => this.drain());
+    }
+  }
+
+  private drain(): void {
+    for (const message of this.inbox.splice(0, MESSAGES_PER_TURN)) {
+      if (this.ended) {
+        break;
+      }
+      this.handle(message).catch((error: unknown) => {
+        this.log(`preview: ${message.t}: ${String(error)}`);
+      });
+    }
+    if (this.inbox.length > 0 && !this.ended) {
+      setImmediate(() => this.drain());
+    } else {
+      this.inbox.length = 0;
+      this.draining = false;
+      if (this.socket.isPaused) {
+        this.socket.resume();
+      }
+    }
+  }
+
+  /** One launch at a time; a full queue answers "not taken" at once. */
+  private queueLaunch(call: number, url: string): void {
+    if (this.launches.length >= MAX_QUEUED_LAUNCHES) {
+      this.send({ t: 'result', call, value: false });
+      return;
+    }
+    this.launches.push({ call, url });
+    if (!this.launching) {
+      this.launching = true;
+      this.nextLaunch().catch((error: unknown) => {
+        this.log(`preview: launch: ${String(error)}`);
+      });
+    }
+  }
+
+  private async nextLaunch(): Promise<void> {
+    for (
+      let launch = this.launches.shift();
+      launch !== undefined && !this.ended;
+      launch = this.launches.shift()
+    ) {
+      const value = await this.host.launch(launch.url);
+      this.send({ t: 'result', call: launch.call, value });
+      // The next one in a later turn, after whatever the other pages sent meanwhile.
+      await new Promise(resolve => setImmediate(resolve));
+    }
+    this.launches.length = 0;
+    this.launching = false;
+  }
 
   send(message: ServerMessage): void {
     if (!this.ended && this.socket.readyState === this.socket.OPEN) {
@@ -324,6 +407,25 @@ export class PreviewSession {
           this.send({ t: 'invalid', reason: `view ${message.view} exists` });
           return;
         }
+        if (this.views.size >= MAX_VIEWS_PER_PAGE) {
+          this.send({
+            t: 'invalid',
+            reason: `view ${message.view}: more than ${MAX_VIEWS_PER_PAGE} web views open`,
+          });
+          return;
+        }
+        if (
+          message.initialUrl !== undefined &&
+          !this.host.loadsInside(message.initialUrl)
+        ) {
+          // The app starts web views only on its own pages; the engine's first load of a view
+          // is not put to the app, so this is the only place it is judged.
+          this.send({
+            t: 'invalid',
+            reason: `view ${message.view}: initialUrl is not a page the app loads inside`,
+          });
+          return;
+        }
         const view = new BridgedView(message.view, this, {
           settings: message.settings as WebViewSettings,
           ...(message.initialUrl !== undefined
@@ -415,11 +517,9 @@ export class PreviewSession {
           value: this.host.connectivityWords(),
         });
         return;
-      case 'launch': {
-        const value = await this.host.launch(message.url);
-        this.send({ t: 'result', call: message.call, value });
+      case 'launch':
+        this.queueLaunch(message.call, message.url);
         return;
-      }
       case 'network':
         await this.host.setOnline(message.online);
         return;
@@ -455,6 +555,8 @@ export class PreviewSession {
   /** The page went away: every web view it showed leaves the screen. */
   async end(): Promise<void> {
     this.ended = true;
+    this.inbox.length = 0;
+    this.launches.length = 0;
     this.dropQuestions(null);
     const views = [...this.views.values()];
     this.views.clear();

@@ -8,10 +8,16 @@ import { appName, main, registerPlatformParts } from '../../src/main';
 import { platformParts } from '../../src/platform/parts';
 import { setLeaveHandler } from './frame_link';
 
-// Icons are glyphs of this font; on the web nothing loads it unless the page declares it.
-const fontFace = document.createElement('style');
-fontFace.textContent = `@font-face { font-family: 'MaterialDesignIcons'; src: url(${iconFont}) format('truetype'); font-display: block; }`;
-document.head.appendChild(fontFace);
+// Icons are glyphs of this font; on the web nothing loads it unless the page declares it. A
+// declared font loads only once a glyph needs it, so the first dialog would show its close
+// cross late: the app starts once the font is there (or has failed).
+const iconFace = new FontFace(
+  'MaterialDesignIcons',
+  `url(${iconFont}) format('truetype')`,
+  { display: 'block' },
+);
+document.fonts.add(iconFace);
+await iconFace.load().catch(() => undefined);
 
 registerPlatformParts(platformParts);
 main();

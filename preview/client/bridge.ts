@@ -6,6 +6,7 @@ import {
   type ClientMessage,
   decodeFrame,
   type FrameMeta,
+  type Launch,
   type PreviewState,
   type ServerMessage,
   SOCKET_PATH,
@@ -43,6 +44,7 @@ export class PreviewBridge {
   >();
   private readonly views = new Map<number, BridgeView>();
   private readonly listeners = new Set<() => void>();
+  private readonly launchListeners = new Set<(launch: Launch) => void>();
   private nextCall = 1;
   private nextView = 1;
   /** The latest shared state, null until the server has sent it. */
@@ -112,6 +114,14 @@ export class PreviewBridge {
     };
   }
 
+  /** Called for each URL handed to the phone's apps after the first state; returns the unsubscribe function. */
+  onLaunch(listener: (launch: Launch) => void): () => void {
+    this.launchListeners.add(listener);
+    return () => {
+      this.launchListeners.delete(listener);
+    };
+  }
+
   private notify(): void {
     [...this.listeners].forEach(listener => listener());
   }
@@ -163,6 +173,9 @@ export class PreviewBridge {
       case 'state':
         this.state = message.state;
         this.notify();
+        return;
+      case 'launch':
+        [...this.launchListeners].forEach(listener => listener(message.launch));
         return;
       case 'invalid':
         console.error(

@@ -2,6 +2,7 @@
  * The preview's controls beside the phone frame: the device's back action, the network switch,
  * and the list of URLs the app handed to the phone's apps.
  */
+import { type Launch, MAX_LISTED_LAUNCHES } from '../protocol';
 import { previewBridge } from './bridge';
 import {
   type FrameMessage,
@@ -46,8 +47,12 @@ window.addEventListener('keydown', event => {
 });
 
 element('restart').addEventListener('click', () => {
-  appState.textContent = '';
   screen.contentWindow?.location.reload();
+});
+// Every new start of the app (the control above, or a click on the closed screen) loads the
+// phone's document again.
+screen.addEventListener('load', () => {
+  appState.textContent = '';
 });
 window.addEventListener('message', event => {
   if (event.source === screen.contentWindow && isFrameMessage(event, 'left')) {
@@ -63,6 +68,33 @@ function time(at: number): string {
   return new Date(at).toLocaleTimeString();
 }
 
+function launchItem(launch: Launch): HTMLLIElement {
+  const item = document.createElement('li');
+  item.className = launch.refused === undefined ? 'launch' : 'launch refused';
+  const url = document.createElement('code');
+  url.textContent = launch.url;
+  const at = document.createElement('time');
+  at.textContent = time(launch.at) + (launch.opened ? ' · opened' : '');
+  item.append(url, at);
+  if (launch.refused !== undefined) {
+    const why = document.createElement('span');
+    why.className = 'why';
+    why.textContent = `not opened on the desktop: ${launch.refused}`;
+    item.append(why);
+  }
+  return item;
+}
+
+function addLaunch(launch: Launch): void {
+  noLaunches.hidden = true;
+  launches.prepend(launchItem(launch));
+  while (launches.children.length > MAX_LISTED_LAUNCHES) {
+    launches.lastElementChild?.remove();
+  }
+}
+
+let listed = false;
+
 function render(): void {
   const state = bridge.state;
   connection.textContent = bridge.closed
@@ -77,22 +109,16 @@ function render(): void {
   site.textContent = `Desktop preview · ${state.site}`;
   network.checked = state.online;
   networkState.textContent = state.online ? 'on' : 'off';
-  noLaunches.hidden = state.launches.length > 0;
-  launches.replaceChildren(
-    ...[...state.launches].reverse().map(launch => {
-      const item = document.createElement('li');
-      item.className = 'launch';
-      const url = document.createElement('code');
-      url.textContent = launch.url;
-      const at = document.createElement('time');
-      at.textContent = time(launch.at) + (launch.opened ? ' · opened' : '');
-      item.append(url, at);
-      return item;
-    }),
-  );
+  if (!listed) {
+    // The list comes whole once; after that each launch comes by itself.
+    listed = true;
+    noLaunches.hidden = state.launches.length > 0;
+    launches.replaceChildren(...[...state.launches].reverse().map(launchItem));
+  }
 }
 
 bridge.subscribe(render);
+bridge.onLaunch(addLaunch);
 render();
 
 // The frame keeps the phone's true 412×915 size, scaled down only when the window is shorter.
