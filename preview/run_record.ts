@@ -62,10 +62,14 @@ export function alive(id: ProcessId): boolean {
   return id.started === null || stat(id.pid)?.started === id.started;
 }
 
-/** The processes this one was started from, up to (not including) the system's first. */
-export function ancestry(): ProcessId[] {
+/**
+ * The processes this one was started from, nearest first, as far as the command that started
+ * it: `npm start` is three up (tsx, npm's shell, npm). Further up is whatever ran the command,
+ * such as a shell that may well end while its background job goes on.
+ */
+export function ancestry(depth = 3): ProcessId[] {
   const chain: ProcessId[] = [];
-  for (let pid = process.ppid; pid > 1 && chain.length < 64; ) {
+  for (let pid = process.ppid; pid > 1 && chain.length < depth; ) {
     const info = stat(pid);
     if (info === null) {
       break;
