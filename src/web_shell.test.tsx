@@ -105,7 +105,7 @@ describe('the page frame', () => {
         node !== null;
         node = node.parent
       ) {
-        if (node.type === 'RNCSafeAreaView') {
+        if (String(node.type) === 'RNCSafeAreaView') {
           areas.push(node);
         }
       }
