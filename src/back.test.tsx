@@ -6,19 +6,6 @@ import { registerBackPlatform } from './platform/back';
 import { deferred, FakeBack } from './platform/testing/fakes';
 import { _WebShellState } from './web_shell';
 import { settle, startApp, type TestApp } from './platform/testing/harness';
-import * as RN from 'react-native';
-
-// React Native loads each of its parts on first use, and with a cold transform cache that
-// first use costs seconds of Babel work inside whichever test renders it first (the dialog's
-// Modal is a new root with its own container, list and log parts). They load with the file.
-void [
-  RN.Modal,
-  RN.ScrollView,
-  RN.Image,
-  RN.Text,
-  RN.Keyboard,
-  RN.LayoutAnimation,
-];
 
 const site = 'https://www.vellorinmarivane.com';
 

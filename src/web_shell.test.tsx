@@ -4,19 +4,6 @@ import { ProgressBar } from 'react-native-paper';
 import { brandColor, Config } from './config';
 import { startApp, settle, type TestApp } from './platform/testing/harness';
 import * as webViewConfig from './web_view_config';
-import * as RN from 'react-native';
-
-// React Native loads each of its parts on first use, and with a cold transform cache that
-// first use costs seconds of Babel work inside whichever test renders it first (the dialog's
-// Modal is a new root with its own container, list and log parts). They load with the file.
-void [
-  RN.Modal,
-  RN.ScrollView,
-  RN.Image,
-  RN.Text,
-  RN.Keyboard,
-  RN.LayoutAnimation,
-];
 
 /** The progress bar as drawn now: null when there is none. */
 function bar(

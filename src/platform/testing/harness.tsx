@@ -1,8 +1,22 @@
 import React from 'react';
 import { act, render, type RenderResult } from '@testing-library/react-native';
+import * as RN from 'react-native';
 import { registerPlatformParts, VellorinApp } from '../../main';
 import { FakeWebViewPlatform } from './fake_web_view';
 import { FakeBack, FakeConnectivity, FakeLauncher } from './fakes';
+
+// React Native loads each of its parts on first use, and with a cold transform cache that
+// first use costs seconds of Babel work inside whichever test renders it first (the dialog's
+// Modal is a new root with its own container, list and log parts). They load with
+// every test file that starts the app.
+void [
+  RN.Modal,
+  RN.ScrollView,
+  RN.Image,
+  RN.Text,
+  RN.Keyboard,
+  RN.LayoutAnimation,
+];
 
 /** The app on stand-ins: the rendered tree and every stand-in, for tests to drive. */
 export interface TestApp {
