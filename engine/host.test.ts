@@ -328,3 +328,16 @@ describe('the network switch', () => {
     await view.close();
   });
 });
+
+it('keeps a size it was given across a change of renderer', async () => {
+  const view = await open(PAGES.layout);
+  await view.setViewportSize({ width: 300, height: 500 });
+  // Another site: a new renderer, which gets the engine's metrics again.
+  await view.page.evaluate(
+    `location.href = 'https://accounts.google.com/layout?size=1'`,
+  );
+  await view.page.waitForURL('https://accounts.google.com/layout?size=1');
+  await view.page.waitForFunction('window.firstLayout !== undefined');
+  expect(await view.page.evaluate('firstLayout.width')).toBe(300);
+  await view.close();
+});

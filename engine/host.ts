@@ -108,6 +108,12 @@ export interface EngineWebView {
   /** The web view left the screen: its page closes and no event follows. */
   close(): Promise<void>;
   readonly closed: boolean;
+  /**
+   * Lays the page out at another size in CSS pixels (a popup's dialog in the preview), for
+   * every later document too. Use this, not the page's own setViewportSize: the engine's
+   * metrics, sent before each tab's first document, come back at a change of renderer.
+   */
+  setViewportSize(size: { width: number; height: number }): Promise<void>;
 }
 
 /** What a web view is created with: exactly one of `initialUrl` and `windowId`. */
@@ -411,6 +417,28 @@ class WebViewImpl implements EngineWebView {
       }
     } catch {
       // The page went away meanwhile: a quiet no-op, as on a closed web view.
+    }
+  }
+
+  async setViewportSize(size: {
+    width: number;
+    height: number;
+  }): Promise<void> {
+    const session = this.session();
+    if (session === null) {
+      return;
+    }
+    await this.host.cdp
+      .send(
+        'Emulation.setDeviceMetricsOverride',
+        { ...PHONE_METRICS, width: size.width, height: size.height },
+        session,
+      )
+      .catch(() => {});
+    // Playwright's own emulation says the same, or its next update would undo this one.
+    const page = this.pageValue;
+    if (page !== null && !page.isClosed()) {
+      await page.setViewportSize(size).catch(() => {});
     }
   }
 
