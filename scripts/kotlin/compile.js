@@ -154,17 +154,23 @@ function javacVersion() {
   return spawnSync('javac', ['-version'], { encoding: 'utf8' }).stdout ?? '';
 }
 
+// The generators' own sources as this process loaded them: a run that started before an edit
+// must not store its output under the edited sources' key.
+const generatorSources = Object.fromEntries(
+  ['android_stubs.js', 'android_overrides.js', 'react_native_stubs.js'].map(
+    name => [name, fs.readFileSync(path.join(__dirname, name))],
+  ),
+);
+
 /** The jar of the Android platform and androidx stubs (generated and written by hand). */
 function androidStubsJar() {
-  const inputs = [
-    ...DECLARATIONS,
-    path.join(__dirname, 'android_stubs.js'),
-    path.join(__dirname, 'android_overrides.js'),
-    ...files(handwritten, '.java'),
-  ];
   const key = hash([
     javacVersion(),
-    ...inputs.map(file => fs.readFileSync(file)),
+    generatorSources['android_stubs.js'],
+    generatorSources['android_overrides.js'],
+    ...[...DECLARATIONS, ...files(handwritten, '.java')].map(file =>
+      fs.readFileSync(file),
+    ),
   ]);
   const jar = path.join(cacheDir, `android-${key}.jar`);
   if (fs.existsSync(jar)) {
@@ -294,7 +300,7 @@ async function reactNativeStubsJar(entryTexts, androidJar) {
   const handwrittenKotlin = files(handwritten, '.kt');
   const key = hash([
     androidJar,
-    fs.readFileSync(path.join(__dirname, 'react_native_stubs.js')),
+    generatorSources['react_native_stubs.js'],
     ...handwrittenKotlin.map(file => fs.readFileSync(file)),
     ...[...kotlin].flat(),
     ...java,
