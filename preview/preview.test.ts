@@ -8,7 +8,7 @@ import fs from 'fs';
 import http from 'http';
 import os from 'os';
 import path from 'path';
-import type { Page, WebSocketRoute } from 'playwright-core';
+import type { Frame, Page, WebSocketRoute } from 'playwright-core';
 import WebSocket from 'ws';
 import { PAGES } from '../engine/fixture';
 import {
@@ -594,6 +594,52 @@ describe('the app in the phone frame', () => {
   });
 
   describe('looks like the phone', () => {
+    /** Counts, for every picture drawn on the main web view, its pixels of Chromium's pale-yellow pause banner. */
+    async function watchBanner(screen: Frame): Promise<void> {
+      await screen.evaluate(`{
+        const probe = (window.bannerProbe = { frames: 0, bannerFrames: 0 });
+        const draw = CanvasRenderingContext2D.prototype.drawImage;
+        CanvasRenderingContext2D.prototype.drawImage = function (...args) {
+          const result = draw.apply(this, args);
+          const canvas = this.canvas;
+          if (canvas.closest('[data-testid="web-view"]') !== null && canvas.width > 0) {
+            const data = this.getImageData(0, 0, canvas.width, Math.min(canvas.height, 120)).data;
+            let yellow = 0;
+            for (let i = 0; i < data.length; i += 4) {
+              if (data[i] > 225 && data[i + 1] > 225 && data[i + 2] >= 130 && data[i + 2] <= 220) {
+                yellow++;
+              }
+            }
+            probe.frames++;
+            if (yellow > 40) {
+              probe.bannerFrames++;
+            }
+          }
+          return result;
+        };
+      }`);
+    }
+
+    it('never shows the pause banner over the page while the sign-in dialog opens', async () => {
+      const { screen } = await open();
+      const canvas = webViewCanvas(screen);
+      const main = await enginePage(preview, url => url === PAGES.home);
+      await tap(canvas, await centreOf(main, '#popups'));
+      await until(() => main.url() === PAGES.popups, 'the popups page');
+      await watchBanner(screen);
+      await tap(canvas, await centreOf(main, '#sign-in'));
+      await waitForPicture(screen.locator('[data-testid="popup-box"] canvas'));
+      // Every frame of the page drawn from the tap until the popup's page has loaded.
+      await until(
+        async () =>
+          (await screen.evaluate<number>('window.bannerProbe.frames')) > 0,
+        'a picture of the page after the tap',
+      );
+      expect(
+        await screen.evaluate<number>('window.bannerProbe.bannerFrames'),
+      ).toBe(0);
+    });
+
     it('fades the dialog out as it closes, and shows the close cross from the first frame', async () => {
       const app = await open();
       const main = await enginePage(preview, url => url === PAGES.home);

@@ -33,6 +33,9 @@ export interface SessionHost {
 // Frames are dropped, not queued, while the page is this far behind: a late picture is useless.
 const MAX_BUFFERED_BYTES = 2 * 1024 * 1024;
 
+// The longest a page's picture is kept while a window it opened is set up.
+const MAX_FRAME_HOLD_MS = 2000;
+
 /** Web views one page may have open: the app's main view and a stack of dialogs. */
 export const MAX_VIEWS_PER_PAGE = 32;
 
@@ -60,6 +63,8 @@ class BridgedView {
   readonly ready: Promise<EngineWebView | null>;
   private width: number;
   private height: number;
+  private framesHeld = 0;
+  private latestFrame: { meta: FrameMeta; data: string } | null = null;
 
   constructor(
     readonly id: number,
@@ -142,20 +147,50 @@ class BridgedView {
         .catch(() => {});
       if (!this.closed) {
         const m = frame.metadata;
-        this.session.sendFrame(
-          this.id,
-          {
+        this.latestFrame = {
+          meta: {
             deviceWidth: m.deviceWidth ?? this.width,
             deviceHeight: m.deviceHeight ?? this.height,
             scrollOffsetY: m.scrollOffsetY ?? 0,
             pageScaleFactor: m.pageScaleFactor ?? 1,
           },
-          frame.data,
-        );
+          data: frame.data,
+        };
+        if (this.framesHeld === 0) {
+          this.session.sendFrame(this.id, this.latestFrame.meta, frame.data);
+        }
       }
     });
     await cdp.send('Page.startScreencast', { format: 'jpeg', quality: 70 });
     return engine;
+  }
+
+  /**
+   * Keeps the page's last picture until `until` settles (or a while has passed). While a window
+   * it opened is being set up, Chromium holds the page's renderer for the engine's DevTools
+   * clients and draws "Debugger paused in another tab" over it: the page itself is frozen in
+   * its window.open() call, so its last picture is what it shows.
+   */
+  holdFrames(until: Promise<unknown>): void {
+    this.framesHeld++;
+    let released = false;
+    const release = (): void => {
+      if (released) {
+        return;
+      }
+      released = true;
+      clearTimeout(timer);
+      this.framesHeld--;
+      if (this.framesHeld === 0 && this.latestFrame !== null && !this.closed) {
+        this.session.sendFrame(
+          this.id,
+          this.latestFrame.meta,
+          this.latestFrame.data,
+        );
+      }
+    };
+    const timer = setTimeout(release, MAX_FRAME_HOLD_MS);
+    until.then(release, release);
   }
 
   async resize(width: number, height: number): Promise<void> {
@@ -218,6 +253,7 @@ export class PreviewSession {
   private readonly inbox: ClientMessage[] = [];
   private draining = false;
   private readonly launches: { call: number; url: string }[] = [];
+  private readonly windowWaiters = new Map<number, () => void>();
   private launching = false;
 
   constructor(
@@ -351,16 +387,29 @@ export class PreviewSession {
           isRedirect: nav.isRedirect,
           hasGesture: nav.hasGesture,
         })),
-      createWindow: w =>
-        this.ask<boolean>(view, 'createWindow', false, call => ({
+      createWindow: w => {
+        const answer = this.ask<boolean>(view, 'createWindow', false, call => ({
           t: 'createWindow',
           view: view.id,
           call,
           windowId: w.windowId,
           url: w.url,
           hasGesture: w.hasGesture,
-        })),
+        }));
+        // Until the window's own web view has its page (or the app has refused the window).
+        view.holdFrames(
+          answer.then(taken =>
+            taken ? this.windowReady(w.windowId) : undefined,
+          ),
+        );
+        return answer;
+      },
     };
+  }
+
+  /** Settles once a web view bound to the window has started (or failed to). */
+  private windowReady(windowId: number): Promise<void> {
+    return new Promise(resolve => this.windowWaiters.set(windowId, resolve));
   }
 
   /** Asks the page's app; a view or page that goes away answers `otherwise`. */
@@ -438,6 +487,13 @@ export class PreviewSession {
           height: message.height,
         });
         this.views.set(message.view, view);
+        if (message.windowId !== undefined) {
+          const ready = this.windowWaiters.get(message.windowId);
+          this.windowWaiters.delete(message.windowId);
+          if (ready !== undefined) {
+            view.ready.then(ready, ready);
+          }
+        }
         return;
       }
       case 'close': {
@@ -557,6 +613,7 @@ export class PreviewSession {
     this.ended = true;
     this.inbox.length = 0;
     this.launches.length = 0;
+    this.windowWaiters.clear();
     this.dropQuestions(null);
     const views = [...this.views.values()];
     this.views.clear();
