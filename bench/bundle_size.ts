@@ -40,11 +40,7 @@ const CACHE_DIR = path.join(os.tmpdir(), 'vm-bench-metro-cache');
  */
 function cacheVersion(): string {
   const hash = crypto.createHash('sha256');
-  for (const file of [
-    'babel.config.js',
-    'metro.config.js',
-    'package-lock.json',
-  ]) {
+  for (const file of ['babel.config.js', 'metro.config.js']) {
     hash.update(fs.readFileSync(path.join(root, file)));
   }
   hash.update(TEMPLATE_BABEL);

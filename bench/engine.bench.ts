@@ -54,8 +54,8 @@ const LOAD_GOAL = '≤ 1.15 ×';
 const HELD_GOAL = '≤ 1 ms';
 /** The longest any one step may take before the part fails. */
 const STEP_MS = 30000;
-/** Runs before the timed ones, to warm both browsers and the servers. */
-const WARM_UP = 2;
+/** Runs before the timed ones, to warm both browsers and the servers; none in the quick run. */
+const WARM_UP = process.env.BENCH_QUICK === '1' ? 0 : 2;
 const HOME = Config.homeUrl;
 
 const now = (): number => performance.now();

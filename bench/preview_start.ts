@@ -78,7 +78,8 @@ export function timeStart(): Promise<number> {
   });
 }
 
-export async function previewStartFigure(): Promise<Figure> {
+/** `quick` (the smoke run) starts once: that shows the start works, not how fast it is. */
+export async function previewStartFigure(quick: boolean): Promise<Figure> {
   try {
     findChromium();
   } catch {
@@ -90,15 +91,17 @@ export async function previewStartFigure(): Promise<Figure> {
     };
   }
   const first = await timeStart();
-  const second = await timeStart();
+  const second = quick ? first : await timeStart();
   return {
     order: 7,
     name: START_FIGURE,
     value: num(second),
     unit: 's',
     goal: GOAL,
-    details: `(the second of two starts in a row; the first ${num(
-      first,
-    )} s, built or cached as the last start left it)`,
+    details: quick
+      ? '(one start only: the quick run)'
+      : `(the second of two starts in a row; the first ${num(
+          first,
+        )} s, built or cached as the last start left it)`,
   };
 }

@@ -81,7 +81,8 @@ async function jestFigures(options: Options): Promise<Figure[]> {
           require.resolve('jest/bin/jest', { paths: [root] }),
           '--config',
           path.join(__dirname, 'jest.config.js'),
-          '--runInBand',
+          // In band so timings are not shared; the quick run takes both projects at once.
+          ...(options.quick ? ['--maxWorkers', '2'] : ['--runInBand']),
           '--ci',
         ],
         {
@@ -90,6 +91,7 @@ async function jestFigures(options: Options): Promise<Figure[]> {
             ...process.env,
             BENCH_OUT: out,
             BENCH_ITERATIONS: String(options.iterations),
+            BENCH_QUICK: options.quick ? '1' : '',
           },
           stdio: ['ignore', 'pipe', 'pipe'],
           // A group of its own, so that a hung run can be stopped with its browsers.
@@ -150,8 +152,12 @@ async function guarded(
   part: () => Promise<Figure | Figure[]>,
 ): Promise<Figure[]> {
   process.stderr.write(`bench: ${name}…\n`);
+  const start = Date.now();
   try {
     const result = await part();
+    process.stderr.write(
+      `bench: ${name} done in ${Math.round((Date.now() - start) / 1000)} s\n`,
+    );
     return Array.isArray(result) ? result : [result];
   } catch (error) {
     process.stderr.write(`bench: ${name} failed: ${String(error)}\n`);
@@ -173,7 +179,9 @@ async function main(): Promise<number> {
       ...(await guarded(6, 'tap to first changed frame', () =>
         previewLatencyFigure(options.iterations),
       )),
-      ...(await guarded(7, '`npm start` to its address', previewStartFigure)),
+      ...(await guarded(7, '`npm start` to its address', () =>
+        previewStartFigure(options.quick),
+      )),
     ],
     () =>
       guarded(5, 'Android JS bundle', () => bundleSizeFigure(options.quick)),
