@@ -57,21 +57,21 @@ const mutations = [
     `${webview}/VellorinWebView.kt`,
     'override fun onHostDestroy() = Unit',
     '',
-    /onHostDestroy/,
+    /does not implement abstract member[\s\S]*onHostDestroy/,
   ],
   [
     'a missing method of the codegen interface',
     `${webview}/VellorinWebViewManager.kt`,
     'override fun endRefreshing(view: VellorinWebView) {',
     'fun endRefreshingNow(view: VellorinWebView) {',
-    /endRefreshing/,
+    /does not implement abstract member[\s\S]*endRefreshing/,
   ],
   [
-    'a wrong type passed to a platform constructor',
-    `${webview}/VellorinWebView.kt`,
-    '204,',
-    '"204",',
-    /argument type mismatch|none of the following candidates/i,
+    'a wrong type passed to a platform call',
+    `${webview}/WebViewSettingsRecord.kt`,
+    'webView.setInitialScale(it)',
+    'webView.setInitialScale(it.toString())',
+    /argument type mismatch/,
   ],
   [
     'a long where the platform hands a download length, passed as an int',
@@ -139,9 +139,9 @@ describe('the Kotlin compile', () => {
   });
 
   it('runs a pure Kotlin function of the compile on the JVM', async () => {
-    const dir = mutatedCopy(
-      `${webview}/WebViewEvent.kt`,
-      'package com.vellorinmarivane.app.webview\n',
+    const dir = mutatedCopy(`${webview}/WebViewEvent.kt`, '', '');
+    fs.writeFileSync(
+      path.join(dir, webview, 'JvmMain.kt'),
       'package com.vellorinmarivane.app.webview\n\n' +
         'fun main(args: Array<String>) {\n  println(args.joinToString("+") { it.uppercase() })\n}\n',
     );
@@ -150,7 +150,7 @@ describe('the Kotlin compile', () => {
       expect(result.errors).toEqual([]);
       const { stdout } = runOnJvm(
         result.classes,
-        'com.vellorinmarivane.app.webview.WebViewEventKt',
+        'com.vellorinmarivane.app.webview.JvmMainKt',
         ['a', 'b'],
       );
       expect(stdout.trim()).toBe('A+B');

@@ -269,11 +269,21 @@ function generatedJava(dir) {
   return files(dir, '.java');
 }
 
+/** kotlinc's error messages, each with its continuation lines (such as missing members). */
 function parseKotlinErrors(output) {
-  return output
-    .split('\n')
-    .filter(line => /(^|: )error: /.test(line))
-    .map(line => line.trim());
+  const messages = [];
+  let current = null;
+  for (const line of output.split('\n')) {
+    if (/^(\S.*?: )?(error|warning|info|exception): /.test(line)) {
+      current = /(^|: )error: /.test(line) ? [line.trim()] : null;
+      if (current) {
+        messages.push(current);
+      }
+    } else if (current && line.trim()) {
+      current.push(line.trim());
+    }
+  }
+  return messages.map(lines => lines.join('\n'));
 }
 
 function runKotlinc(args) {
