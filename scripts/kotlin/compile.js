@@ -11,8 +11,10 @@
 // Running a pure Kotlin function on the JVM (no Android or React Native class may be touched
 // at run time: those are stubs that throw):
 //   const { compileKotlin, runOnJvm } = require('./kotlin/compile');
-//   const { classes } = await compileKotlin();          // throws on compile errors
-//   const { stdout } = runOnJvm(classes, 'com.vellorinmarivane.app.webview.SomeMainKt', ['a']);
+//   const result = await compileKotlin(); // { ok, errors, classes, dispose }
+//   if (!result.ok) throw new Error(result.errors.join('\n'));
+//   const { stdout } = runOnJvm(result.classes, 'com.vellorinmarivane.app.webview.SomeFileKt', ['a']);
+//   result.dispose();
 const { execFileSync, spawn, spawnSync } = require('child_process');
 const crypto = require('crypto');
 const fs = require('fs');
