@@ -76,7 +76,7 @@ async function checkKotlin(files = kotlinFiles()) {
   return { files: files.map(file => path.relative(root, file)), problems };
 }
 
-module.exports = { checkKotlin, kotlinFiles, kotlinParser, kotlinProblems };
+module.exports = { checkKotlin, kotlinFiles, kotlinProblems };
 
 if (require.main === module) {
   checkKotlin().then(({ files, problems }) => {
