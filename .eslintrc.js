@@ -56,25 +56,6 @@ const restrictImports = ({ paths = [], patterns = [] }) => [
   { paths, patterns },
 ];
 
-// Known crossings still to be removed, each allowed in the named file only: the preview's web
-// parts live in preview/client/, and the engine still takes the view lookup and stand-ins of the
-// unit tests. Everything else follows the rules below.
-const layerExceptions = [
-  {
-    files: [
-      'src/platform/back_impl.web.ts',
-      'src/platform/connectivity_impl.web.ts',
-      'src/platform/launcher_impl.web.ts',
-      'src/platform/web_view_impl.web.tsx',
-    ],
-    rule: restrictImports({ patterns: [appLayers.engine, appLayers.bench] }),
-  },
-  {
-    files: ['engine/app_harness.tsx', 'engine/engine_web_view.tsx'],
-    rule: 'off',
-  },
-];
-
 module.exports = {
   root: true,
   extends: '@react-native',
@@ -134,9 +115,5 @@ module.exports = {
         'no-restricted-imports': restrictImports({ patterns: [unitStandIns] }),
       },
     },
-    ...layerExceptions.map(({ files, rule }) => ({
-      files,
-      rules: { 'no-restricted-imports': rule },
-    })),
   ],
 };

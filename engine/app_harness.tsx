@@ -10,9 +10,14 @@ import {
   within,
   type RenderResult,
 } from '@testing-library/react-native';
-import { act, create, type ReactTestRenderer } from 'react-test-renderer';
+import {
+  act,
+  create,
+  type ReactTestRenderer,
+  type TestRendererOptions,
+} from 'react-test-renderer';
 import { registerPlatformParts, VellorinApp } from '../src/main';
-import { FakeBack, FakeLauncher } from '../src/platform/testing/fakes';
+import { FakeBack, FakeLauncher } from '../src/platform/device_stand_ins';
 import { createWebViewSettings } from '../src/web_view_config';
 import {
   SITE,
@@ -289,6 +294,12 @@ export function documentLoads(site: FixtureSite, path: string): number {
   return site.requestsTo(SITE, path).length;
 }
 
+// React's concurrent root, as the testing library's own render makes it (the option is missing
+// from the renderer's type declarations; null node mocks are the renderer's default).
+const CONCURRENT_ROOT: TestRendererOptions & {
+  unstable_isConcurrent: boolean;
+} = { createNodeMock: () => null, unstable_isConcurrent: true };
+
 /**
  * Renders outside the testing library's list of trees, which it unmounts after every test:
  * the app stays until `unmount`. The queries are the library's own, on this tree.
@@ -296,7 +307,7 @@ export function documentLoads(site: FixtureSite, path: string): number {
 function renderKept(element: React.JSX.Element): RenderResult {
   let renderer: ReactTestRenderer | null = null;
   act(() => {
-    renderer = create(element, { unstable_isConcurrent: true });
+    renderer = create(element, CONCURRENT_ROOT);
   });
   const tree = renderer as unknown as ReactTestRenderer;
   const kept: Partial<RenderResult> = {

@@ -11,7 +11,7 @@ import {
   mainOnScreen,
   mainViews,
   popupView,
-} from '../src/platform/testing/view_lookup';
+} from '../src/platform/view_lookup';
 import type {
   NavigationDecision,
   WebViewController,

@@ -1,5 +1,5 @@
 /** How a pointer over a web view is read: taps and drags go to the page, a pull at the top refreshes. */
-import { Gesture, type GestureAction } from './client/gesture';
+import { Gesture, type GestureAction } from '../src/platform/web/gesture';
 
 type Step =
   | ['down', number, number]

@@ -24,7 +24,7 @@ import {
 import { createWebViewSettings } from '../src/web_view_config';
 import { appRule } from './app_rule';
 import { desktopLaunch } from './desktop_launch';
-import { clientMessage } from './messages';
+import { clientMessage } from '../src/platform/web/messages';
 import {
   type Launch,
   MAX_LISTED_LAUNCHES,
@@ -32,7 +32,7 @@ import {
   type PreviewState,
   type ServerMessage,
   SOCKET_PATH,
-} from './protocol';
+} from '../src/platform/web/protocol';
 import {
   alive,
   ancestry,

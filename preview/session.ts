@@ -17,7 +17,7 @@ import {
   type FrameMeta,
   type ServerMessage,
   type ViewEvent,
-} from './protocol';
+} from '../src/platform/web/protocol';
 
 /** What a session needs from the server that owns it. */
 export interface SessionHost {

@@ -92,31 +92,42 @@ describe('layer rules', () => {
       "import { ReportedUrl } from '../src/platform/reported_url';",
       false,
     ],
-    // The named exceptions allow their one crossing, and only in the named files.
+    // The web target's parts live in src/platform/web/, and the engine takes the view lookup and
+    // device stand-ins from neutral modules: no file is let across.
     [
       'src/platform/launcher_impl.web.ts',
       "import { previewBridge } from '../../preview/client/bridge';",
-      false,
-    ],
-    [
-      'src/platform/launcher_impl.web.ts',
-      "import { EngineHost } from '../../engine/host';",
       true,
     ],
     [
-      'src/platform/back_impl.android.ts',
-      "import { leaveApp } from '../../preview/client/frame_link';",
+      'src/platform/web/remote_web_view.ts',
+      "import type { ViewEvent } from '../../../preview/protocol';",
+      true,
+    ],
+    [
+      'src/platform/launcher_impl.web.ts',
+      "import { previewBridge } from './web/bridge';",
+      false,
+    ],
+    [
+      'src/platform/web_view_impl.web.tsx',
+      "import { EngineHost } from '../../engine/host';",
       true,
     ],
     [
       'engine/engine_web_view.tsx',
       "import { byTestId } from '../src/platform/testing/view_lookup';",
-      false,
+      true,
     ],
     [
-      'engine/cdp.ts',
-      "import { byTestId } from '../src/platform/testing/view_lookup';",
+      'engine/app_harness.tsx',
+      "import { FakeLauncher } from '../src/platform/testing/fakes';",
       true,
+    ],
+    [
+      'engine/engine_web_view.tsx',
+      "import { mainViews } from '../src/platform/view_lookup';",
+      false,
     ],
   ])('%s: %s refused: %s', async (file, line, expected) => {
     expect(await refused(file, line)).toBe(expected);

@@ -6,7 +6,7 @@ import iconFont from '@react-native-vector-icons/material-design-icons/fonts/Mat
 import { AppRegistry } from 'react-native';
 import { appName, main, registerPlatformParts } from '../../src/main';
 import { platformParts } from '../../src/platform/parts';
-import { setLeaveHandler } from './frame_link';
+import { setLeaveHandler } from '../../src/platform/web/frame_link';
 
 // Icons are glyphs of this font; on the web nothing loads it unless the page declares it. A
 // declared font loads only once a glyph needs it, so the first dialog would show its close

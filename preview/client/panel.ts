@@ -2,14 +2,17 @@
  * The preview's controls beside the phone frame: the device's back action, the network switch,
  * and the list of URLs the app handed to the phone's apps.
  */
-import { type Launch, MAX_LISTED_LAUNCHES } from '../protocol';
-import { previewBridge } from './bridge';
+import {
+  type Launch,
+  MAX_LISTED_LAUNCHES,
+} from '../../src/platform/web/protocol';
+import { previewBridge } from '../../src/platform/web/bridge';
 import {
   type FrameMessage,
   isBackKey,
   isFrameMessage,
   MESSAGE_SOURCE,
-} from './frame_link';
+} from '../../src/platform/web/frame_link';
 
 function element<T extends HTMLElement>(id: string): T {
   const found = document.getElementById(id);

@@ -1,4 +1,4 @@
-import { leaveApp, onBackPress } from '../../preview/client/frame_link';
+import { leaveApp, onBackPress } from './web/frame_link';
 import type { BackPlatform } from './back';
 
 /** Preview: the back control beside the phone frame and the Escape key; leaving closes the app. */

@@ -1,4 +1,4 @@
-import { previewBridge } from '../../preview/client/bridge';
+import { previewBridge } from './web/bridge';
 import type { Connectivity } from './connectivity';
 
 /** Preview: the network switch beside the frame; on answers "ethernet", off answers "none". */

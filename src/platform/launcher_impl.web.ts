@@ -1,4 +1,4 @@
-import { previewBridge } from '../../preview/client/bridge';
+import { previewBridge } from './web/bridge';
 import type { Launcher } from './launcher';
 
 /** Preview: every URL lands in the list beside the frame (and the desktop's opener, where there is one). */

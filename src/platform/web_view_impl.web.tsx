@@ -1,11 +1,11 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { previewBridge } from '../../preview/client/bridge';
+import { previewBridge } from './web/bridge';
 import {
   HIDDEN_SPINNER,
   RemoteWebView,
   type SpinnerState,
-} from '../../preview/client/remote_web_view';
+} from './web/remote_web_view';
 import type { WebViewPlatform, WebViewProps } from './web_view';
 
 /** An ARGB integer (0xAARRGGBB) as the #rrggbbaa text React Native's colour props read. */

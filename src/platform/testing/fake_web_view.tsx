@@ -1,7 +1,7 @@
 import React, { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 import { ReportedUrl } from '../reported_url';
-import { mainOnScreen, mainViews, popupView } from './view_lookup';
+import { mainOnScreen, mainViews, popupView } from '../view_lookup';
 import type {
   NavigationAction,
   NavigationDecision,

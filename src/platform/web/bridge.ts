@@ -11,7 +11,7 @@ import {
   type ServerMessage,
   SOCKET_PATH,
   type ViewEvent,
-} from '../protocol';
+} from './protocol';
 
 /** A question the engine holds a navigation or a new window for. */
 export type NavigationQuestion = Extract<ServerMessage, { t: 'navigation' }>;

@@ -8,8 +8,8 @@ import {
   ReportedUrl,
   type WebViewController,
   type WebViewProps,
-} from '../../src/platform/web_view';
-import type { FrameMeta, SettingsRecord, ViewEvent } from '../protocol';
+} from '../web_view';
+import type { FrameMeta, SettingsRecord, ViewEvent } from './protocol';
 import type {
   BridgeView,
   CreateWindowQuestion,
