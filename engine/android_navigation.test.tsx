@@ -9,6 +9,7 @@ import {
   bounded,
   ENGINE_WAIT,
   fixtureSiteForFile,
+  gone,
   loaded,
   logged,
   ready,
@@ -82,9 +83,7 @@ it('keeps the opener of a sign-in window that leaves the site and comes back by 
   await tap(popup, '#continue');
   // The site's page, reached by the redirect, tells the opener and closes its window.
   await logged(popup, 'closeWindow');
-  await waitFor(() => {
-    expect(a.screen.queryByTestId('popup-dialog')).toBeNull();
-  }, ENGINE_WAIT);
+  await gone(a, 'popup-dialog');
   await loaded(a, main, NAV.start, mark);
   expect(popup.log).toEqual(
     expect.arrayContaining([

@@ -182,6 +182,12 @@ export function ready(record: EngineViewRecord): Promise<EngineWebView> {
   );
 }
 
+/*
+ * Checks retried by waitFor throw plain errors. A failing matcher formats what it was given at
+ * every try: a log of thousands of entries costs tens of milliseconds, and an element (with
+ * its fibers, the whole tree) seconds, during which Node handles no engine event.
+ */
+
 /** Waits until the record's log, from entry `from` on, holds `entry`; answers its index. */
 export async function logged(
   record: EngineViewRecord,
@@ -191,9 +197,27 @@ export async function logged(
   let index = -1;
   await waitFor(() => {
     index = record.log.indexOf(entry, from);
-    expect(record.log.slice(from)).toContain(entry);
+    if (index < 0) {
+      throw new Error(
+        `No "${entry}" in web view ${
+          record.windowId ?? 'main'
+        } after entry ${from}: ${record.log.slice(from).join(' | ')}`,
+      );
+    }
   }, ENGINE_WAIT);
   return index;
+}
+
+/** Waits until nothing with the test id is on the app's screen. */
+export async function gone(
+  app: EngineApp<SiteServer>,
+  testId: string,
+): Promise<void> {
+  await waitFor(() => {
+    if (app.screen.queryByTestId(testId) !== null) {
+      throw new Error(`${testId} is still on the screen`);
+    }
+  }, ENGINE_WAIT);
 }
 
 /** Waits until the record finished loading `url` (after log entry `from`) and the bar is gone. */
@@ -220,9 +244,7 @@ export async function loaded(
     );
   }
   if (record.windowId === undefined) {
-    await waitFor(() => {
-      expect(app.screen.queryByTestId('progress-bar')).toBeNull();
-    }, ENGINE_WAIT);
+    await gone(app, 'progress-bar');
   }
 }
 

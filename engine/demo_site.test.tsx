@@ -9,6 +9,7 @@ import {
   engineAppForFile,
   firstPopup,
   fixtureSiteForFile,
+  gone,
   loaded,
   logged,
   ready,
@@ -56,10 +57,7 @@ it('signs in through the account chooser and shows the account after the reload'
     'decision https://accounts.google.com/o/oauth2/approve',
     `decision ${DEMO_PAGES.signInCallback}`,
   ]);
-  await waitFor(
-    () => expect(a.screen.queryByTestId('popup-dialog')).toBeNull(),
-    ENGINE_WAIT,
-  );
+  await gone(a, 'popup-dialog');
   await logged(main, `loadStop ${DEMO_PAGES.signIn}`, mark);
   await waitFor(async () => {
     expect(

@@ -14,6 +14,7 @@ import {
   startEngineApp,
   tap,
   fixtureSiteForFile,
+  gone,
   type EngineApp,
 } from './app_harness';
 import type { EngineViewRecord } from './engine_web_view';
@@ -236,9 +237,7 @@ describe('sign-in window', () => {
         await tap(popup, '#continue');
       }
       await logged(popup, 'closeWindow');
-      await waitFor(() => {
-        expect(a.screen.queryByTestId('popup-dialog')).toBeNull();
-      }, ENGINE_WAIT);
+      await gone(a, 'popup-dialog');
       await waitFor(() => {
         expect(
           main.log.slice(mark).filter(e => e === `loadStop ${page}`),

@@ -5,6 +5,7 @@ import {
   bounded,
   ENGINE_WAIT,
   fixtureSiteForFile,
+  gone,
   loaded,
   logged,
   pointOf,
@@ -59,9 +60,7 @@ it('leaves no engine page open after 50 sign-in windows opened and closed', asyn
       // ...or the user closes the dialog.
       fireEvent.press(a.screen.getByTestId('popup-close'));
     }
-    await waitFor(() => {
-      expect(a.screen.queryByTestId('popup-dialog')).toBeNull();
-    }, ENGINE_WAIT);
+    await gone(a, 'popup-dialog');
     await loaded(a, main, PAGES.popups, mark);
   }
   await waitFor(() => expect(a.host.openPageCount()).toBe(1), ENGINE_WAIT);
