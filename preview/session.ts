@@ -204,7 +204,9 @@ class BridgedView {
   private async applySize(): Promise<void> {
     const engine = this.engine;
     if (engine !== null && !engine.closed && !engine.page.isClosed()) {
-      await engine.page.setViewportSize({
+      // The engine's own call: the page's would be undone by the phone's metrics the engine
+      // sends again when a navigation changes the renderer (a popup going to another site).
+      await engine.setViewportSize({
         width: this.width,
         height: this.height,
       });
