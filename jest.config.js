@@ -16,7 +16,9 @@ module.exports = {
   haste: { defaultPlatform: 'android', platforms: ['android', 'native'] },
   transform: {
     ...preset.transform,
-    '^.+\\.(ttf|otf)$': require.resolve('@react-native/jest-preset/jest/assetFileTransformer.js'),
+    '^.+\\.(ttf|otf)$': require.resolve(
+      '@react-native/jest-preset/jest/assetFileTransformer.js',
+    ),
   },
   transformIgnorePatterns: [`node_modules/(?!(${esm.join('|')})/)`],
   setupFiles: ['<rootDir>/jest.setup.js'],

@@ -31,9 +31,7 @@ export const supportedLocales: readonly string[] = Object.freeze(['en-US']);
 export const appTheme = brandTheme;
 
 const paperSettings = {
-  icon: (props: React.ComponentProps<typeof AppIcon>) => (
-    <AppIcon {...props} />
-  ),
+  icon: (props: React.ComponentProps<typeof AppIcon>) => <AppIcon {...props} />,
 };
 
 /** The root: builds the application frame once. */
