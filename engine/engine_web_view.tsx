@@ -6,7 +6,6 @@
 import React, { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 import type { Connectivity } from '../src/platform/connectivity';
-import { ReportedUrl } from '../src/platform/reported_url';
 import {
   mainOnScreen,
   mainViews,
@@ -18,6 +17,10 @@ import type {
   WebViewPlatform,
   WebViewProps,
 } from '../src/platform/web_view';
+import {
+  WebViewAdapter,
+  webViewTestId,
+} from '../src/platform/web_view_adapter';
 import type { EngineHost, EngineWebView, EngineWebViewEvents } from './host';
 
 /** One mounted web view, for tests to look at and drive. */
@@ -31,6 +34,7 @@ export class EngineViewRecord {
   /** Every event the engine delivered while mounted, e.g. "loadStop https://...", oldest first. */
   readonly log: string[] = [];
   readonly controller: WebViewController;
+  private readonly adapter: WebViewAdapter;
   /** Resolves with the engine's web view once its page is there; see `whenReady` for a bounded wait. */
   readonly ready: Promise<EngineWebView>;
   private readonly propsRef: { current: WebViewProps };
@@ -63,6 +67,11 @@ export class EngineViewRecord {
         }
       },
     };
+    this.adapter = new WebViewAdapter(
+      propsRef,
+      this.controller,
+      () => !this.mounted,
+    );
   }
 
   get props(): WebViewProps {
@@ -79,15 +88,9 @@ export class EngineViewRecord {
 
   /** The user pulls the page down (the desktop has no such gesture of its own). */
   pull(): void {
-    const refresh = this.props.pullToRefreshController;
-    if (
-      this.mounted &&
-      refresh !== undefined &&
-      refresh.settings.enabled !== false
-    ) {
+    this.adapter.refresh(() => {
       this.refreshing = true;
-      refresh.onRefresh();
-    }
+    });
   }
 
   /** @internal */
@@ -121,8 +124,7 @@ export class EngineViewRecord {
   }
 
   private events(): EngineWebViewEvents {
-    const c = this.controller;
-    const live = (): WebViewProps | null => (this.mounted ? this.props : null);
+    const adapter = this.adapter;
     const note = (entry: string): void => {
       if (this.mounted) {
         this.log.push(entry);
@@ -131,12 +133,11 @@ export class EngineViewRecord {
     return {
       created: view => {
         this.view = view;
-        const props = live();
-        if (props === null) {
+        const refresh = this.props.pullToRefreshController;
+        if (!this.mounted) {
           view.close().catch(() => {});
           return;
         }
-        const refresh = props.pullToRefreshController;
         if (refresh !== undefined) {
           this.detachRefresh = refresh.attach({
             endRefreshing: async () => {
@@ -144,80 +145,45 @@ export class EngineViewRecord {
             },
           });
         }
-        props.onWebViewCreated?.(c);
+        adapter.created();
       },
       loadStart: url => {
         note(`loadStart ${url}`);
-        live()?.onLoadStart?.(c, new ReportedUrl(url));
+        adapter.loadStart(url);
       },
       progress: p => {
         note(`progress ${p}`);
-        live()?.onProgressChanged?.(c, p);
+        adapter.progress(p);
       },
       loadStop: url => {
         note(`loadStop ${url}`);
-        live()?.onLoadStop?.(c, new ReportedUrl(url));
+        adapter.loadStop(url);
       },
       error: (request, error) => {
         note(`error ${request.url} ${request.isForMainFrame} ${error.type}`);
-        live()?.onReceivedError?.(
-          c,
-          {
-            url: new ReportedUrl(request.url),
-            ...(request.isForMainFrame === undefined
-              ? {}
-              : { isForMainFrame: request.isForMainFrame }),
-          },
-          error,
-        );
+        adapter.receivedError({ ...request, ...error });
       },
       navigation: async (nav): Promise<NavigationDecision> => {
         note(`navigation ${nav.url} ${nav.isForMainFrame} ${nav.isRedirect}`);
-        const props = live();
-        if (props === null) {
-          // The web view has left the screen: nothing loads in it any more.
-          return 'cancel';
+        // Only the app's own decisions are logged, not the answers it was not asked for.
+        const asked = this.mounted && this.props.shouldOverrideUrlLoading;
+        const decision = await adapter.navigation(nav);
+        if (asked) {
+          note(`decision ${nav.url} ${decision}`);
         }
-        const handler = props.shouldOverrideUrlLoading;
-        if (handler === undefined) {
-          return 'allow';
-        }
-        const decision = await handler(c, {
-          request: { url: nav.url === null ? null : new ReportedUrl(nav.url) },
-          isForMainFrame: nav.isForMainFrame,
-          isRedirect: nav.isRedirect,
-          hasGesture: nav.hasGesture,
-        });
-        note(`decision ${nav.url} ${decision}`);
         return decision;
       },
       download: d => {
         note(`download ${d.url}`);
-        live()?.onDownloadStartRequest?.(c, {
-          url: new ReportedUrl(d.url),
-          ...(d.mimeType === undefined ? {} : { mimeType: d.mimeType }),
-          ...(d.suggestedFilename === undefined
-            ? {}
-            : { suggestedFilename: d.suggestedFilename }),
-        });
+        adapter.downloadStart(d);
       },
       createWindow: w => {
         note(`createWindow ${w.windowId} ${w.url}`);
-        const handler = live()?.onCreateWindow;
-        if (handler === undefined) {
-          // Without a handler the page's window is not shown at all.
-          return false;
-        }
-        return handler(c, {
-          windowId: w.windowId,
-          request: { url: w.url === null ? null : new ReportedUrl(w.url) },
-          isForMainFrame: true,
-          hasGesture: w.hasGesture,
-        });
+        return adapter.createWindow(w.windowId, w);
       },
       closeWindow: () => {
         note('closeWindow');
-        live()?.onCloseWindow?.(c);
+        adapter.closeWindow();
       },
     };
   }
@@ -243,14 +209,7 @@ export class EngineWebViewPlatform implements WebViewPlatform {
         return () => record.stop();
       }, []);
       return (
-        <View
-          style={props.style}
-          testID={
-            props.windowId === undefined
-              ? 'web-view'
-              : `popup-web-view-${props.windowId}`
-          }
-        />
+        <View style={props.style} testID={webViewTestId(props.windowId)} />
       );
     };
   }

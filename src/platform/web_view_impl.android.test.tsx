@@ -17,7 +17,8 @@ import {
 } from './testing/fakes';
 import { settle } from './testing/harness';
 import { Commands } from './VellorinWebViewNativeComponent';
-import { argbToColor, createWebViewPlatform } from './web_view_impl.android';
+import { argbToColor } from './web_view_adapter';
+import { createWebViewPlatform } from './web_view_impl.android';
 import {
   PullToRefreshController,
   urlRequest,

@@ -1,7 +1,6 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import type { NativeSyntheticEvent } from 'react-native';
 import { Config } from '../config';
-import { ReportedUrl } from './reported_url';
 import NativeWebView, {
   Commands,
   type NativeWebViewRef,
@@ -11,89 +10,25 @@ import type {
   WebViewPlatform,
   WebViewProps,
 } from './web_view';
-
-/** WebViewClient's ERROR_* codes by name, as the load-error event reports them. */
-const ERROR_TYPES: Readonly<Record<number, string>> = Object.freeze({
-  [-1]: 'UNKNOWN',
-  [-2]: 'HOST_LOOKUP',
-  [-3]: 'UNSUPPORTED_AUTH_SCHEME',
-  [-4]: 'AUTHENTICATION',
-  [-5]: 'PROXY_AUTHENTICATION',
-  [-6]: 'CONNECT',
-  [-7]: 'IO',
-  [-8]: 'TIMEOUT',
-  [-9]: 'REDIRECT_LOOP',
-  [-10]: 'UNSUPPORTED_SCHEME',
-  [-11]: 'FAILED_SSL_HANDSHAKE',
-  [-12]: 'BAD_URL',
-  [-13]: 'FILE',
-  [-14]: 'FILE_NOT_FOUND',
-  [-15]: 'TOO_MANY_REQUESTS',
-  [-16]: 'UNSAFE_RESOURCE',
-});
+import {
+  argbToColor,
+  Fields,
+  WebViewAdapter,
+  whenAnswered,
+} from './web_view_adapter';
 
 const FILL = Object.freeze({ flex: 1 });
 const EMPTY: readonly string[] = Object.freeze([]);
 
-/** An ARGB integer (0xAARRGGBB) as the #rrggbbaa text React Native's colour props read. */
-export function argbToColor(argb: number): string {
-  const value = ((argb % 2 ** 32) + 2 ** 32) % 2 ** 32;
-  const hex = (byte: number) =>
-    (Math.floor(value / 256 ** byte) % 256).toString(16).padStart(2, '0');
-  return `#${hex(2)}${hex(1)}${hex(0)}${hex(3)}`;
-}
-
-function reported(url: string): ReportedUrl | null {
-  return url === '' ? null : new ReportedUrl(url);
-}
-
-/**
- * The payload of a native event, read field by field: whatever the native side sent (no
- * payload, a field of another type), a reader gives a value of its own type or undefined.
- */
-class Payload {
-  private readonly fields: Readonly<Record<string, unknown>>;
-
-  constructor(event: NativeSyntheticEvent<object> | null | undefined) {
-    const payload: unknown = event?.nativeEvent;
-    this.fields =
-      typeof payload === 'object' && payload !== null
-        ? (payload as Record<string, unknown>)
-        : {};
-  }
-
-  text(name: string): string | undefined {
-    const value = this.fields[name];
-    return typeof value === 'string' ? value : undefined;
-  }
-
-  number(name: string): number | undefined {
-    const value = this.fields[name];
-    return typeof value === 'number' && Number.isFinite(value)
-      ? value
-      : undefined;
-  }
-
-  flag(name: string): boolean | undefined {
-    const value = this.fields[name];
-    return typeof value === 'boolean' ? value : undefined;
-  }
-
-  /** The URL field as a reported URL; null when it is empty or missing. */
-  url(name = 'url'): ReportedUrl | null {
-    return reported(this.text(name) ?? '');
-  }
-}
-
 type NativeEvent = NativeSyntheticEvent<object> | null | undefined;
 
-/** The handler's answer as a promise: one that throws gives a rejected promise. */
-function attempt<T>(handler: () => T | Promise<T>): Promise<T> {
-  try {
-    return Promise.resolve(handler());
-  } catch (error) {
-    return Promise.reject(error);
-  }
+/** The payload the native side sent with an event, as it came. */
+function payload(event: NativeEvent): unknown {
+  return event?.nativeEvent;
+}
+
+function fields(event: NativeEvent): Fields {
+  return new Fields(payload(event));
 }
 
 /**
@@ -188,134 +123,70 @@ function AndroidWebView(props: WebViewProps): React.JSX.Element {
   const settingsJson = useMemo(() => JSON.stringify(settings), [settings]);
 
   const handlers = useMemo(() => {
-    const controller = link.controller;
-    const current = () => propsRef.current;
+    const adapter = new WebViewAdapter(
+      propsRef,
+      link.controller,
+      () => link.left,
+    );
     const answer = (requestId: number, allow: boolean) =>
       link.command(view => Commands.answerNavigation(view, requestId, allow));
     const release = (windowId: number) =>
       link.command(view => Commands.releaseWindow(view, windowId));
     return {
-      onCreated: () => current().onWebViewCreated?.(controller),
-      onLoadStart: (e: NativeEvent) =>
-        current().onLoadStart?.(controller, new Payload(e).url()),
-      onProgress: (e: NativeEvent) => {
-        const progress = new Payload(e).number('progress');
-        if (progress !== undefined) {
-          current().onProgressChanged?.(controller, progress);
-        }
+      onCreated: () => {
+        adapter.created();
       },
-      onLoadStop: (e: NativeEvent) =>
-        current().onLoadStop?.(controller, new Payload(e).url()),
+      onLoadStart: (e: NativeEvent) => {
+        adapter.loadStart(fields(e).raw('url'));
+      },
+      onProgress: (e: NativeEvent) => {
+        adapter.progress(fields(e).raw('progress'));
+      },
+      onLoadStop: (e: NativeEvent) => {
+        adapter.loadStop(fields(e).raw('url'));
+      },
       onReceivedError: (e: NativeEvent) => {
-        const p = new Payload(e);
-        const code = p.number('code');
-        const isForMainFrame = p.flag('isForMainFrame');
-        current().onReceivedError?.(
-          controller,
-          {
-            url: new ReportedUrl(p.text('url') ?? ''),
-            ...(isForMainFrame === undefined ? {} : { isForMainFrame }),
-          },
-          {
-            type:
-              code === undefined
-                ? 'UNKNOWN'
-                : ERROR_TYPES[code] ?? String(code),
-            description: p.text('description') ?? '',
-          },
-        );
+        adapter.receivedError(payload(e));
       },
       onShouldOverrideUrlLoading: (e: NativeEvent) => {
-        const p = new Payload(e);
-        const requestId = p.number('requestId');
+        const requestId = fields(e).number('requestId');
         if (requestId === undefined) {
           // Nothing can be answered; the view cancels what it holds unanswered.
           return;
         }
-        const url = p.text('url');
-        const decide = current().shouldOverrideUrlLoading;
-        // A navigation whose event cannot be read, or that comes after its view has left the
-        // screen, is cancelled without asking the app.
-        if (url === undefined || link.left) {
-          answer(requestId, false);
-          return;
-        }
-        if (decide === undefined) {
-          answer(requestId, true);
-          return;
-        }
-        const action = {
-          request: { url: reported(url) },
-          isForMainFrame: p.flag('isForMainFrame') ?? true,
-          isRedirect: p.flag('isRedirect') ?? false,
-          hasGesture: p.flag('hasGesture') ?? false,
-        };
-        // The view holds the navigation until this answer, however long the app takes. A
-        // failed decision is a cancel: never let a load through that the app did not allow.
-        attempt(() => decide(controller, action)).then(
-          result => answer(requestId, result === 'allow'),
-          error => {
-            answer(requestId, false);
-            console.warn('Navigation decision failed:', error);
-          },
+        // The view holds the navigation until this answer, however long the app takes.
+        whenAnswered(adapter.navigation(payload(e)), decision =>
+          answer(requestId, decision === 'allow'),
         );
       },
       onDownloadStart: (e: NativeEvent) => {
-        const p = new Payload(e);
-        const url = p.text('url');
-        if (url === undefined) {
-          return;
-        }
-        const contentLength = p.number('contentLength');
-        current().onDownloadStartRequest?.(controller, {
-          url: new ReportedUrl(url),
-          mimeType: p.text('mimeType') || undefined,
-          contentLength:
-            contentLength !== undefined && contentLength >= 0
-              ? contentLength
-              : undefined,
-          suggestedFilename: p.text('suggestedFilename') || undefined,
-          contentDisposition: p.text('contentDisposition') || undefined,
-          userAgent: p.text('userAgent') || undefined,
-        });
+        adapter.downloadStart(payload(e));
       },
       onCreateWindow: (e: NativeEvent) => {
-        const p = new Payload(e);
-        const windowId = p.number('windowId');
+        const windowId = fields(e).number('windowId');
         if (windowId === undefined) {
           return;
         }
-        const take = current().onCreateWindow;
-        if (take === undefined || link.left) {
-          release(windowId);
-          return;
-        }
-        attempt(() =>
-          take(controller, {
-            windowId,
-            request: { url: p.url() },
-            isForMainFrame: true,
-            hasGesture: p.flag('isUserGesture') ?? false,
-          }),
-        ).then(
-          taken => {
-            if (!taken) {
-              release(windowId);
-            }
-          },
-          error => {
+        const taken = adapter.createWindow(windowId, {
+          url: fields(e).raw('url'),
+          hasGesture: fields(e).raw('isUserGesture'),
+        });
+        whenAnswered(taken, yes => {
+          if (!yes) {
             release(windowId);
-            console.warn('New-window request failed:', error);
-          },
-        );
+          }
+        });
       },
-      onCloseWindow: () => current().onCloseWindow?.(controller),
-      onRefresh: () => current().pullToRefreshController?.onRefresh(),
+      onCloseWindow: () => {
+        adapter.closeWindow();
+      },
+      onRefresh: () => {
+        adapter.refresh();
+      },
       onCanGoBack: (e: NativeEvent) => {
-        const p = new Payload(e);
-        const requestId = p.number('requestId');
+        const requestId = fields(e).number('requestId');
         if (requestId !== undefined) {
-          link.answerCanGoBack(requestId, p.flag('canGoBack') ?? false);
+          link.answerCanGoBack(requestId, fields(e).flag('canGoBack') ?? false);
         }
       },
     };

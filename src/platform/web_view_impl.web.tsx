@@ -7,14 +7,7 @@ import {
   type SpinnerState,
 } from './web/remote_web_view';
 import type { WebViewPlatform, WebViewProps } from './web_view';
-
-/** An ARGB integer (0xAARRGGBB) as the #rrggbbaa text React Native's colour props read. */
-export function argbToColor(argb: number): string {
-  const value = ((argb % 2 ** 32) + 2 ** 32) % 2 ** 32;
-  const hex = (byte: number) =>
-    (Math.floor(value / 256 ** byte) % 256).toString(16).padStart(2, '0');
-  return `#${hex(2)}${hex(1)}${hex(0)}${hex(3)}`;
-}
+import { argbToColor, webViewTestId } from './web_view_adapter';
 
 // Android's swipe-to-refresh circle: 40 dp by default, 56 dp for the large size (0).
 const SPINNER_SIZES = { default: 40, large: 56 };
@@ -95,11 +88,7 @@ function PreviewWebView(props: WebViewProps): React.JSX.Element {
   return (
     <View
       style={[styles.host, props.style]}
-      testID={
-        props.windowId === undefined
-          ? 'web-view'
-          : `popup-web-view-${props.windowId}`
-      }
+      testID={webViewTestId(props.windowId)}
     >
       <div ref={boxRef} style={boxStyle}>
         <canvas ref={canvasRef} tabIndex={0} style={canvasStyle} />

@@ -1,6 +1,5 @@
 import React, { useEffect, useRef } from 'react';
 import { View } from 'react-native';
-import { ReportedUrl } from '../reported_url';
 import { mainOnScreen, mainViews, popupView } from '../view_lookup';
 import type {
   NavigationAction,
@@ -9,6 +8,7 @@ import type {
   WebViewPlatform,
   WebViewProps,
 } from '../web_view';
+import { WebViewAdapter, webViewTestId } from '../web_view_adapter';
 
 /** How the stand-in answers the can-go-back query. */
 export type CanGoBackMode = 'history' | 'no-reply' | 'error';
@@ -34,6 +34,7 @@ export class FakeWebViewInstance {
   endRefreshingCalls = 0;
   canGoBackMode: CanGoBackMode = 'history';
   readonly controller: WebViewController;
+  private readonly adapter: WebViewAdapter;
   private readonly propsRef: { current: WebViewProps };
   private detachRefresh: (() => void) | null = null;
 
@@ -77,6 +78,11 @@ export class FakeWebViewInstance {
         }
       },
     };
+    this.adapter = new WebViewAdapter(
+      propsRef,
+      this.controller,
+      () => !this.mounted,
+    );
   }
 
   /** The props of the latest render: handlers may change between renders. */
@@ -111,9 +117,7 @@ export class FakeWebViewInstance {
 
   /** The created event, which a real engine may deliver a while after the view appeared. */
   deliverCreated(): void {
-    if (this.guard()) {
-      this.props.onWebViewCreated?.(this.controller);
-    }
+    this.adapter.created();
   }
 
   stop(): void {
@@ -121,26 +125,16 @@ export class FakeWebViewInstance {
     this.detachRefresh?.();
   }
 
-  private guard(): boolean {
-    return this.mounted;
-  }
-
   emitLoadStart(url = this.currentUrl ?? ''): void {
-    if (this.guard()) {
-      this.props.onLoadStart?.(this.controller, new ReportedUrl(url));
-    }
+    this.adapter.loadStart(url);
   }
 
   emitProgress(progress: number): void {
-    if (this.guard()) {
-      this.props.onProgressChanged?.(this.controller, progress);
-    }
+    this.adapter.progress(progress);
   }
 
   emitLoadStop(url = this.currentUrl ?? ''): void {
-    if (this.guard()) {
-      this.props.onLoadStop?.(this.controller, new ReportedUrl(url));
-    }
+    this.adapter.loadStop(url);
   }
 
   /** A whole page load as the engine reports it. */
@@ -151,13 +145,12 @@ export class FakeWebViewInstance {
   }
 
   emitError(url: string, isForMainFrame: boolean | undefined): void {
-    if (this.guard()) {
-      this.props.onReceivedError?.(
-        this.controller,
-        { url: new ReportedUrl(url), isForMainFrame },
-        { type: 'HOST_LOOKUP', description: 'net::ERR_INTERNET_DISCONNECTED' },
-      );
-    }
+    this.adapter.receivedError({
+      url,
+      isForMainFrame,
+      type: 'HOST_LOOKUP',
+      description: 'net::ERR_INTERNET_DISCONNECTED',
+    });
   }
 
   /**
@@ -169,21 +162,15 @@ export class FakeWebViewInstance {
     url: string | null,
     options: Partial<Omit<NavigationAction, 'request'>> = {},
   ): Promise<NavigationDecision> {
-    if (!this.mounted) {
-      return 'cancel';
-    }
-    const action: NavigationAction = {
-      request: { url: url === null ? null : new ReportedUrl(url) },
+    const decision = await this.adapter.navigation({
+      url,
       isForMainFrame: options.isForMainFrame ?? true,
       isRedirect: options.isRedirect ?? false,
       hasGesture: options.hasGesture ?? true,
-    };
-    const handler = this.props.shouldOverrideUrlLoading;
-    const decision =
-      handler === undefined ? 'allow' : await handler(this.controller, action);
+    });
     if (
       decision === 'allow' &&
-      action.isForMainFrame &&
+      (options.isForMainFrame ?? true) &&
       url !== null &&
       this.mounted
     ) {
@@ -196,15 +183,7 @@ export class FakeWebViewInstance {
 
   /** The page starts a download: reported to the app, never saved by the stand-in. */
   download(url: string): boolean {
-    const handler = this.props.onDownloadStartRequest;
-    if (!this.guard() || handler === undefined) {
-      return false;
-    }
-    handler(this.controller, {
-      url: new ReportedUrl(url),
-      mimeType: 'application/pdf',
-    });
-    return true;
+    return this.adapter.downloadStart({ url, mimeType: 'application/pdf' });
   }
 
   /** The page opens a window; undefined when no handler takes it (the window is not shown). */
@@ -212,39 +191,22 @@ export class FakeWebViewInstance {
     windowId: number,
     url: string | null = null,
   ): Promise<boolean> | boolean | undefined {
-    const handler = this.props.onCreateWindow;
-    if (!this.guard() || handler === undefined) {
+    if (!this.mounted || this.props.onCreateWindow === undefined) {
       return undefined;
     }
-    return handler(this.controller, {
-      windowId,
-      request: { url: url === null ? null : new ReportedUrl(url) },
-      isForMainFrame: true,
-      hasGesture: false,
-    });
+    return this.adapter.createWindow(windowId, { url, hasGesture: false });
   }
 
   /** The page closes its own window by script. */
   closeWindow(): boolean {
-    const handler = this.props.onCloseWindow;
-    if (!this.guard() || handler === undefined) {
-      return false;
-    }
-    handler(this.controller);
-    return true;
+    return this.adapter.closeWindow();
   }
 
   /** The user pulls the page down. */
   pull(): void {
-    const refresh = this.props.pullToRefreshController;
-    if (
-      this.guard() &&
-      refresh !== undefined &&
-      refresh.settings.enabled !== false
-    ) {
+    this.adapter.refresh(() => {
       this.refreshing = true;
-      refresh.onRefresh();
-    }
+    });
   }
 }
 
@@ -273,14 +235,7 @@ export class FakeWebViewPlatform implements WebViewPlatform {
         return () => instance.stop();
       }, []);
       return (
-        <View
-          style={props.style}
-          testID={
-            props.windowId === undefined
-              ? 'web-view'
-              : `popup-web-view-${props.windowId}`
-          }
-        />
+        <View style={props.style} testID={webViewTestId(props.windowId)} />
       );
     };
   }

@@ -3,12 +3,13 @@
  * from its screencast, with the user's pointer, wheel and keys passed back to it, and the app's
  * handlers called for its events.
  */
-import {
-  type PullToRefreshController,
-  ReportedUrl,
-  type WebViewController,
-  type WebViewProps,
+import type {
+  NavigationDecision,
+  PullToRefreshController,
+  WebViewController,
+  WebViewProps,
 } from '../web_view';
+import { WebViewAdapter } from '../web_view_adapter';
 import type { FrameMeta, SettingsRecord, ViewEvent } from './protocol';
 import type {
   BridgeView,
@@ -86,6 +87,7 @@ function sameBytes(a: Uint8Array, b: Uint8Array | null): boolean {
 export class RemoteWebView implements BridgeView {
   readonly id: number;
   readonly controller: WebViewController;
+  private readonly adapter: WebViewAdapter;
   private disposed = false;
   private meta: FrameMeta | null = null;
   private size: { width: number; height: number };
@@ -148,6 +150,12 @@ export class RemoteWebView implements BridgeView {
         }
       },
     };
+
+    this.adapter = new WebViewAdapter(
+      props,
+      this.controller,
+      () => this.disposed,
+    );
 
     if (this.refresh !== undefined) {
       this.cleanups.push(
@@ -236,7 +244,7 @@ export class RemoteWebView implements BridgeView {
               trigger: this.gesture.triggerOffset,
               refreshing: true,
             });
-            this.refresh.onRefresh();
+            this.adapter.refresh();
           } else {
             this.showSpinner(HIDDEN_SPINNER);
           }
@@ -373,80 +381,38 @@ export class RemoteWebView implements BridgeView {
   // Engine to app.
 
   event(event: ViewEvent): void {
-    if (this.disposed) {
-      return;
-    }
-    const p = this.props.current;
-    const c = this.controller;
+    const adapter = this.adapter;
     switch (event.name) {
       case 'created':
-        p.onWebViewCreated?.(c);
+        adapter.created();
         return;
       case 'loadStart':
-        p.onLoadStart?.(c, new ReportedUrl(event.url));
+        adapter.loadStart(event.url);
         return;
       case 'progress':
-        p.onProgressChanged?.(c, event.percent);
+        adapter.progress(event.percent);
         return;
       case 'loadStop':
-        p.onLoadStop?.(c, new ReportedUrl(event.url));
+        adapter.loadStop(event.url);
         return;
       case 'error':
-        p.onReceivedError?.(
-          c,
-          {
-            url: new ReportedUrl(event.request.url),
-            ...(event.request.isForMainFrame !== undefined
-              ? { isForMainFrame: event.request.isForMainFrame }
-              : {}),
-          },
-          event.error,
-        );
+        adapter.receivedError({ ...event.request, ...event.error });
         return;
       case 'download':
-        p.onDownloadStartRequest?.(c, {
-          url: new ReportedUrl(event.url),
-          ...(event.mimeType !== undefined ? { mimeType: event.mimeType } : {}),
-          ...(event.suggestedFilename !== undefined
-            ? { suggestedFilename: event.suggestedFilename }
-            : {}),
-        });
+        adapter.downloadStart(event);
         return;
       case 'closeWindow':
-        p.onCloseWindow?.(c);
+        adapter.closeWindow();
         return;
     }
   }
 
-  async navigation(q: NavigationQuestion): Promise<'allow' | 'cancel'> {
-    const handler = this.props.current.shouldOverrideUrlLoading;
-    if (this.disposed) {
-      return 'cancel';
-    }
-    if (handler === undefined) {
-      return 'allow';
-    }
-    return handler(this.controller, {
-      request: { url: q.url === null ? null : new ReportedUrl(q.url) },
-      isForMainFrame: q.isForMainFrame,
-      isRedirect: q.isRedirect,
-      hasGesture: q.hasGesture,
-    });
+  async navigation(q: NavigationQuestion): Promise<NavigationDecision> {
+    return this.adapter.navigation(q);
   }
 
   async createWindow(q: CreateWindowQuestion): Promise<boolean> {
-    const handler = this.props.current.onCreateWindow;
-    if (this.disposed || handler === undefined) {
-      return false;
-    }
-    return (
-      (await handler(this.controller, {
-        windowId: q.windowId,
-        request: { url: q.url === null ? null : new ReportedUrl(q.url) },
-        isForMainFrame: true,
-        hasGesture: q.hasGesture,
-      })) === true
-    );
+    return this.adapter.createWindow(q.windowId, q);
   }
 
   frame(meta: FrameMeta, jpeg: Uint8Array<ArrayBuffer>): void {
