@@ -17,6 +17,7 @@ export interface CdpEvent {
 interface Pending {
   resolve(value: Record<string, unknown>): void;
   reject(error: Error): void;
+  sessionId: string | undefined;
 }
 
 /** A DevTools connection over the WebSocket Chromium opens with `--remote-debugging-port=0`. */
@@ -26,6 +27,8 @@ export class CdpConnection {
   private readonly pending = new Map<number, Pending>();
   private listener: (event: CdpEvent) => void = () => {};
   private closed = false;
+  /** Sessions whose page has gone; a command to one fails at once. */
+  private readonly detached = new Set<string>();
 
   private constructor(ws: WebSocket) {
     this.ws = ws;
@@ -67,11 +70,15 @@ export class CdpConnection {
     if (this.closed) {
       return Promise.reject(new Error('DevTools connection closed'));
     }
+    if (sessionId !== undefined && this.detached.has(sessionId)) {
+      return Promise.reject(sessionGone());
+    }
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, {
         resolve: value => resolve(value as T),
         reject,
+        sessionId,
       });
       this.ws.send(JSON.stringify({ id, method, params, sessionId }));
     });
@@ -85,6 +92,23 @@ export class CdpConnection {
   close(): void {
     this.closed = true;
     this.ws.close();
+  }
+
+  /**
+   * A command in flight when its session detaches (a page closing meanwhile) never gets an
+   * answer from Chromium: it fails here instead of waiting for ever.
+   */
+  private failSession(sessionId: string | undefined): void {
+    if (sessionId === undefined) {
+      return;
+    }
+    this.detached.add(sessionId);
+    for (const [id, p] of this.pending) {
+      if (p.sessionId === sessionId) {
+        this.pending.delete(id);
+        p.reject(sessionGone());
+      }
+    }
   }
 
   private onMessage(text: string): void {
@@ -106,6 +130,9 @@ export class CdpConnection {
       }
       return;
     }
+    if (message.method === 'Target.detachedFromTarget') {
+      this.failSession(message.params?.sessionId as string | undefined);
+    }
     if (message.method !== undefined) {
       this.listener({
         method: message.method,
@@ -114,6 +141,10 @@ export class CdpConnection {
       });
     }
   }
+}
+
+function sessionGone(): Error {
+  return new Error('The page of this DevTools session has gone');
 }
 
 /** Chromium writes the file once its DevTools server listens; it is there when launch returns. */

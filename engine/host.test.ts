@@ -272,14 +272,14 @@ describe('the network switch', () => {
   async function loadError(view: EngineWebView, log: string[], url: string) {
     const mark = log.length;
     await view.page.evaluate(`location.href = ${JSON.stringify(url)}`);
+    // The page's own error, not one of a sub-resource of the page before (its favicon).
+    const own = (e: string) => e.startsWith(`error ${url} `);
     await until(
       () =>
-        log
-          .slice(mark)
-          .some(e => e.startsWith(`loadStop ${url}`) || e.startsWith('error ')),
+        log.slice(mark).some(e => e.startsWith(`loadStop ${url}`) || own(e)),
       log,
     );
-    return log.slice(mark).find(e => e.startsWith('error ')) ?? null;
+    return log.slice(mark).find(own) ?? null;
   }
 
   function noting(log: string[]): EngineWebViewEvents {
@@ -340,4 +340,26 @@ it('keeps a size it was given across a change of renderer', async () => {
   await view.page.waitForFunction('window.firstLayout !== undefined');
   expect(await view.page.evaluate('firstLayout.width')).toBe(300);
   await view.close();
+});
+
+it('fails a DevTools command in flight when its page closes, and any later one at once', async () => {
+  const view = await open(PAGES.home);
+  const probe = await view.page.context().newCDPSession(view.page);
+  const { targetInfo } = await probe.send('Target.getTargetInfo');
+  await probe.detach();
+  const { sessionId } = await host.cdp.send<{ sessionId: string }>(
+    'Target.attachToTarget',
+    { targetId: targetInfo.targetId, flatten: true },
+  );
+  // Never answered while the page lives.
+  const inFlight = host.cdp.send(
+    'Runtime.evaluate',
+    { expression: 'new Promise(() => {})', awaitPromise: true },
+    sessionId,
+  );
+  await view.close();
+  await expect(inFlight).rejects.toThrow('has gone');
+  await expect(
+    host.cdp.send('Runtime.evaluate', { expression: '1' }, sessionId),
+  ).rejects.toThrow('has gone');
 });
