@@ -662,34 +662,60 @@ describe('the app in the phone frame', () => {
         app.screen.locator('[data-testid="popup-box"] canvas'),
       );
 
-      // The dialog's opacity in every frame from the close until it has gone.
+      // The longest running animation of the dialog's opacity (on it or a parent), or 'gone'.
+      // Read from the animations themselves, not from opacities sampled per frame, so a loaded
+      // machine drawing few frames decides nothing.
+      await app.screen.evaluate(`{
+        window.dialogFade = () => {
+          let element = document.querySelector('[data-testid="popup-dialog"]');
+          if (element === null) {
+            return 'gone';
+          }
+          let fade = 0;
+          for (; element !== null; element = element.parentElement) {
+            for (const a of element.getAnimations()) {
+              const touchesOpacity = a.effect.getKeyframes().some(k => 'opacity' in k);
+              if (touchesOpacity && a.playState === 'running') {
+                fade = Math.max(fade, Number(a.effect.getComputedTiming().duration));
+              }
+            }
+          }
+          return fade;
+        };
+      }`);
+      // The fade-in has ended; from here on, every frame until the dialog has gone.
+      await until(
+        async () => (await app.screen.evaluate('window.dialogFade()')) === 0,
+        'the end of the fade-in',
+      );
       await app.screen.evaluate(`{
         const seen = (window.fadeProbe = []);
         const look = () => {
-          let element = document.querySelector('[data-testid="popup-dialog"]');
-          if (element === null) {
-            seen.push('gone');
-            return;
+          const fade = window.dialogFade();
+          seen.push(fade);
+          if (fade !== 'gone') {
+            requestAnimationFrame(look);
           }
-          let opacity = 1;
-          for (; element !== null; element = element.parentElement) {
-            opacity *= Number(getComputedStyle(element).opacity);
-          }
-          seen.push(opacity);
-          requestAnimationFrame(look);
         };
         requestAnimationFrame(look);
       }`);
       await app.page.locator('#back').click();
       await app.screen.getByTestId('popup-box').waitFor({ state: 'detached' });
-      const fade = await app.screen.evaluate<(number | string)[]>(
+      await until(
+        async () =>
+          (
+            await app.screen.evaluate<(number | string)[]>('window.fadeProbe')
+          ).includes('gone'),
+        'the last frame of the dialog',
+      );
+      const frames = await app.screen.evaluate<(number | string)[]>(
         'window.fadeProbe',
       );
-      expect(fade[fade.length - 1]).toBe('gone');
-      const between = fade.filter(
-        o => typeof o === 'number' && o > 0.05 && o < 0.95,
+      // A fade of a tenth of a second or more ran before the dialog went.
+      const longest = Math.max(
+        ...frames.map(f => (typeof f === 'number' ? f : 0)),
       );
-      expect(between.length).toBeGreaterThanOrEqual(2);
+      expect(longest).toBeGreaterThanOrEqual(100);
     });
 
     it('shows the progress bar at 5 % in full, clear of the display corners', async () => {
