@@ -662,60 +662,58 @@ describe('the app in the phone frame', () => {
         app.screen.locator('[data-testid="popup-box"] canvas'),
       );
 
-      // The longest running animation of the dialog's opacity (on it or a parent), or 'gone'.
-      // Read from the animations themselves, not from opacities sampled per frame, so a loaded
-      // machine drawing few frames decides nothing.
+      // Every animation that starts on the dialog or a parent once the fade-in has ended, with
+      // its length and whether it moves the opacity. Animation events, not opacities sampled per
+      // frame, so a loaded machine drawing few frames decides nothing.
       await app.screen.evaluate(`{
-        window.dialogFade = () => {
-          let element = document.querySelector('[data-testid="popup-dialog"]');
-          if (element === null) {
-            return 'gone';
-          }
-          let fade = 0;
-          for (; element !== null; element = element.parentElement) {
-            for (const a of element.getAnimations()) {
-              const touchesOpacity = a.effect.getKeyframes().some(k => 'opacity' in k);
-              if (touchesOpacity && a.playState === 'running') {
-                fade = Math.max(fade, Number(a.effect.getComputedTiming().duration));
+        const dialog = () => document.querySelector('[data-testid="popup-dialog"]');
+        const running = () => {
+          const element = dialog();
+          return element === null ? [] : element.getAnimations({ subtree: false });
+        };
+        window.fadeProbe = null;
+        const watch = () => {
+          window.fadeProbe = [];
+          document.addEventListener('animationstart', event => {
+            const element = dialog();
+            if (element !== null && event.target.contains(element)) {
+              for (const a of event.target.getAnimations()) {
+                if (a.animationName === event.animationName) {
+                  window.fadeProbe.push({
+                    opacity: a.effect.getKeyframes().some(k => 'opacity' in k),
+                    ms: Number(a.effect.getComputedTiming().duration),
+                  });
+                }
               }
             }
-          }
-          return fade;
+          }, true);
         };
+        // The fade-in is over once no animation of the dialog's parents is running.
+        const settle = () => {
+          let element = dialog();
+          let busy = false;
+          for (; element !== null; element = element.parentElement) {
+            busy = busy || element.getAnimations().some(a => a.playState === 'running');
+          }
+          if (busy || running().length > 0) {
+            requestAnimationFrame(settle);
+          } else {
+            watch();
+          }
+        };
+        requestAnimationFrame(settle);
       }`);
-      // The fade-in has ended; from here on, every frame until the dialog has gone.
       await until(
-        async () => (await app.screen.evaluate('window.dialogFade()')) === 0,
+        async () => (await app.screen.evaluate('window.fadeProbe')) !== null,
         'the end of the fade-in',
       );
-      await app.screen.evaluate(`{
-        const seen = (window.fadeProbe = []);
-        const look = () => {
-          const fade = window.dialogFade();
-          seen.push(fade);
-          if (fade !== 'gone') {
-            requestAnimationFrame(look);
-          }
-        };
-        requestAnimationFrame(look);
-      }`);
       await app.page.locator('#back').click();
       await app.screen.getByTestId('popup-box').waitFor({ state: 'detached' });
-      await until(
-        async () =>
-          (
-            await app.screen.evaluate<(number | string)[]>('window.fadeProbe')
-          ).includes('gone'),
-        'the last frame of the dialog',
-      );
-      const frames = await app.screen.evaluate<(number | string)[]>(
-        'window.fadeProbe',
-      );
-      // A fade of a tenth of a second or more ran before the dialog went.
-      const longest = Math.max(
-        ...frames.map(f => (typeof f === 'number' ? f : 0)),
-      );
-      expect(longest).toBeGreaterThanOrEqual(100);
+      const started = await app.screen.evaluate<
+        { opacity: boolean; ms: number }[]
+      >('window.fadeProbe');
+      // A fade of a tenth of a second or more started before the dialog went.
+      expect(started.some(a => a.opacity && a.ms >= 100)).toBe(true);
     });
 
     it('shows the progress bar at 5 % in full, clear of the display corners', async () => {
