@@ -19,111 +19,20 @@ import {
   prepareProfile,
   type PreparedProfile,
 } from './profile';
+import type {
+  EngineLaunchOptions,
+  EngineWebView,
+  EngineWebViewEvents,
+  EngineWebViewInit,
+} from './host_types';
 
-/** How the engine is started. */
-export interface EngineLaunchOptions {
-  /** The Chromium to run; default `$CHROMIUM_PATH`, else `chromium` found on PATH. Never downloads one. */
-  chromiumPath?: string;
-  /** Default true. */
-  headless?: boolean;
-  /**
-   * Host → 127.0.0.1 port, through Chromium's host-resolver rules; every other host resolves to
-   * nothing, so no request leaves the machine. Omit for the live network.
-   */
-  hostMap?: Record<string, number>;
-  /** Context-wide settings (user agent, geolocation, scripts, fonts, cookies) come from here. */
-  settings: WebViewSettings;
-  /**
-   * Origins whose pages may hand non-network schemes to the desktop launcher without a prompt.
-   * Default: https:// and http:// of every host of `hostMap`.
-   */
-  externalOrigins?: readonly string[];
-  /** Schemes allowed for those origins; default tel, mailto, sms, geo, intent, market and a few app schemes. */
-  externalSchemes?: readonly string[];
-  /** Where the profile's folder is made; default the system's temporary folder. */
-  tempDir?: string;
-}
-
-/** A navigation the engine holds until it is answered. */
-export interface EngineNavigation {
-  /** Null when the engine gives no URL. */
-  url: string | null;
-  isForMainFrame: boolean;
-  /** True for each hop of a server redirect. */
-  isRedirect: boolean;
-  hasGesture: boolean;
-}
-
-/** The events of one web view; each is delivered only while the web view is open. */
-export interface EngineWebViewEvents {
-  /**
-   * The web view exists; comes before every other event. Its operations work from here on;
-   * `page` may wait until createWebView has resolved.
-   */
-  created(view: EngineWebView): void;
-  /** A main-frame load began (after the navigation was allowed). */
-  loadStart(url: string): void;
-  /** 0..100, never backwards within one load, 100 by loadStop. */
-  progress(percent: number): void;
-  /** The main frame finished loading (also an error page). */
-  loadStop(url: string): void;
-  /** A request failed; `isForMainFrame` is false for sub-frame documents and sub-resources. */
-  error(
-    request: { url: string; isForMainFrame?: boolean },
-    error: { type: string; description: string },
-  ): void;
-  /** The navigation is held until this answers; 'cancel' keeps the current document. */
-  navigation(nav: EngineNavigation): Promise<'allow' | 'cancel'>;
-  /** A download the page started; nothing is saved. */
-  download(d: {
-    url: string;
-    suggestedFilename?: string;
-    mimeType?: string;
-  }): void;
-  /**
-   * The page opened a window. True: the app will bind a web view to `windowId`, and the window's
-   * content waits for it. False (or no answer being true): the window is closed.
-   */
-  createWindow(w: {
-    windowId: number;
-    url: string | null;
-    hasGesture: boolean;
-  }): Promise<boolean> | boolean;
-  /** The page of this web view closed its own window by script. */
-  closeWindow(): void;
-}
-
-/** One web view: one engine page. */
-export interface EngineWebView {
-  readonly id: number;
-  /**
-   * The engine page, for tests and the screencast; there once createWebView has resolved
-   * (unless the window closed itself before its first document: then it throws).
-   */
-  readonly page: Page;
-  /** Each a quiet no-op (can-go-back false) once the web view is closed. */
-  reload(): Promise<void>;
-  canGoBack(): Promise<boolean>;
-  goBack(): Promise<void>;
-  /** The web view left the screen: its page closes and no event follows. */
-  close(): Promise<void>;
-  readonly closed: boolean;
-  /**
-   * Lays the page out at another size in CSS pixels (a popup's dialog in the preview), for
-   * every later document too. Use this, not the page's own setViewportSize: the engine's
-   * metrics, sent before each tab's first document, come back at a change of renderer.
-   */
-  setViewportSize(size: { width: number; height: number }): Promise<void>;
-}
-
-/** What a web view is created with: exactly one of `initialUrl` and `windowId`. */
-export interface EngineWebViewInit {
-  settings: WebViewSettings;
-  /** Loaded once; history starts here. */
-  initialUrl?: string;
-  /** Binds to the window a page opened; its held content then goes ahead. */
-  windowId?: number;
-}
+export type {
+  EngineLaunchOptions,
+  EngineNavigation,
+  EngineWebView,
+  EngineWebViewEvents,
+  EngineWebViewInit,
+} from './host_types';
 
 /** The place the engine reports for pages asking for the device's position. */
 const GEOLOCATION = { latitude: 3.139, longitude: 101.6869, accuracy: 20 };
