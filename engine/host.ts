@@ -10,6 +10,7 @@ import path from 'path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import type { WebViewSettings } from '../src/platform/web_view_settings';
 import { CdpConnection, type CdpEvent } from './cdp';
+import { DEVICE_SCALE_FACTOR, PHONE_METRICS, VIEWPORT } from './phone';
 import {
   chromiumArgs,
   DEFAULT_EXTERNAL_SCHEMES,
@@ -25,6 +26,13 @@ import type {
   EngineWebViewEvents,
   EngineWebViewInit,
 } from './host_types';
+import {
+  PageTarget,
+  Targets,
+  type FrameTree,
+  type PausedRequest,
+} from './targets';
+import { WebViewImpl } from './web_view_impl';
 
 export type {
   EngineLaunchOptions,
@@ -36,21 +44,6 @@ export type {
 
 /** The place the engine reports for pages asking for the device's position. */
 const GEOLOCATION = { latitude: 3.139, longitude: 101.6869, accuracy: 20 };
-
-/** Mobile metrics of the phone the app is made for. */
-const VIEWPORT = { width: 412, height: 915 };
-const DEVICE_SCALE_FACTOR = 2.625;
-
-/** Playwright's mobile emulation of VIEWPORT, sent by the engine itself at each attach. */
-const PHONE_METRICS = {
-  width: VIEWPORT.width,
-  height: VIEWPORT.height,
-  screenWidth: VIEWPORT.width,
-  screenHeight: VIEWPORT.height,
-  deviceScaleFactor: DEVICE_SCALE_FACTOR,
-  mobile: true,
-  screenOrientation: { angle: 0, type: 'portraitPrimary' },
-};
 
 const OFFLINE_ERROR = 'net::ERR_INTERNET_DISCONNECTED';
 
@@ -113,256 +106,6 @@ function errorType(errorText: string): string {
   return 'UNKNOWN';
 }
 
-interface PausedRequest {
-  requestId: string;
-  url: string;
-  headers: Record<string, string>;
-  frameId: string;
-  isRedirect: boolean;
-  networkId: string | undefined;
-}
-
-interface RequestInfo {
-  url: string;
-  type: string;
-  frameId: string | undefined;
-}
-
-interface FrameTree {
-  frame: { id: string };
-  childFrames?: FrameTree[];
-}
-
-interface WindowOpenRecord {
-  url: string;
-  userGesture: boolean;
-}
-
-function deferredVoid(): { promise: Promise<void>; resolve(): void } {
-  let resolve!: () => void;
-  const promise = new Promise<void>(r => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
-
-/** One page target of the browser, bound to a web view or not (yet). */
-class PageTarget {
-  readonly targetId: string;
-  readonly openerId: string | undefined;
-  sessionId: string | null = null;
-  /**
-   * Resolves once the session's set-up has been answered. Nothing that decides a request may
-   * wait for it: a new tab's session answers only once its first request has gone.
-   */
-  readonly ready = deferredVoid();
-  setUp = false;
-  view: WebViewImpl | null = null;
-  /** Set when offered to the app as a new window. */
-  windowId: number | undefined = undefined;
-  /** Document requests waiting for a web view to be bound. */
-  held: PausedRequest[] = [];
-  /** Chromium's own short-lived tab for a non-network URL opened in a new window. */
-  transient = false;
-  destroyed = false;
-  /** True once a document committed (Playwright reports the page only then). */
-  committed = false;
-  /** The main frame's document now, by its loader id. */
-  loaderId: string | undefined = undefined;
-  /** Main-frame documents let through, by loader id, until they commit. */
-  readonly documentUrls = new Map<string, string>();
-  readonly windowOpens: WindowOpenRecord[] = [];
-  externalOpens = 0;
-  readonly requests = new Map<string, RequestInfo>();
-  readonly gestures = new Map<string, boolean>();
-  readonly mimeTypes = new Map<string, string>();
-
-  constructor(targetId: string, openerId: string | undefined) {
-    this.targetId = targetId;
-    this.openerId = openerId;
-  }
-}
-
-/** What the load of the main frame has reached, for the progress figure. */
-class LoadProgress {
-  loading = false;
-  url = '';
-  private last = 0;
-  private domContentLoaded = false;
-  private readonly started = new Set<string>();
-  private finished = 0;
-
-  begin(url: string): void {
-    this.loading = true;
-    this.url = url;
-    this.last = 0;
-    this.domContentLoaded = false;
-    this.started.clear();
-    this.finished = 0;
-  }
-
-  requestStarted(requestId: string): void {
-    if (this.loading) {
-      this.started.add(requestId);
-    }
-  }
-
-  /** True when the request counted for this load. */
-  requestDone(requestId: string): boolean {
-    if (this.loading && this.started.has(requestId)) {
-      this.finished++;
-      return true;
-    }
-    return false;
-  }
-
-  contentLoaded(): void {
-    this.domContentLoaded = true;
-  }
-
-  /** The figure now: 10 at commit, up to 80 by requests done, at least 80 after the DOM is ready, below 100 until the load ends. */
-  figure(): number {
-    let p = 10;
-    if (this.started.size > 0) {
-      p = 10 + Math.floor((70 * this.finished) / this.started.size);
-    }
-    if (this.domContentLoaded) {
-      p = Math.max(p, 80);
-    }
-    return Math.min(p, 99);
-  }
-
-  /** The next figure to report, or null when it would not move forward. */
-  advance(p: number): number | null {
-    if (p <= this.last) {
-      return null;
-    }
-    this.last = p;
-    return p;
-  }
-}
-
-let nextViewId = 1;
-
-class WebViewImpl implements EngineWebView {
-  readonly id = nextViewId++;
-  closed = false;
-  target: PageTarget | null = null;
-  /** A navigation this web view started itself (initial load, reload, back): not asked about. */
-  ownNavigation = false;
-  readonly load = new LoadProgress();
-  private pageValue: Page | null = null;
-  private readonly host: EngineHost;
-  readonly events: EngineWebViewEvents;
-
-  constructor(host: EngineHost, events: EngineWebViewEvents) {
-    this.host = host;
-    this.events = events;
-  }
-
-  get page(): Page {
-    if (this.pageValue === null) {
-      throw new Error('The engine page is not there yet: await createWebView');
-    }
-    return this.pageValue;
-  }
-
-  setPage(page: Page): void {
-    this.pageValue = page;
-  }
-
-  private session(): string | null {
-    const target = this.target;
-    if (this.closed || target === null || target.destroyed) {
-      return null;
-    }
-    return target.sessionId;
-  }
-
-  async reload(): Promise<void> {
-    const session = this.session();
-    if (session === null) {
-      return;
-    }
-    this.ownNavigation = true;
-    await this.host.cdp.send('Page.reload', {}, session).catch(() => {});
-  }
-
-  async canGoBack(): Promise<boolean> {
-    const session = this.session();
-    if (session === null) {
-      return false;
-    }
-    try {
-      const history = await this.host.cdp.send<{ currentIndex: number }>(
-        'Page.getNavigationHistory',
-        {},
-        session,
-      );
-      return history.currentIndex > 0;
-    } catch {
-      return false;
-    }
-  }
-
-  async goBack(): Promise<void> {
-    const session = this.session();
-    if (session === null) {
-      return;
-    }
-    try {
-      const history = await this.host.cdp.send<{
-        currentIndex: number;
-        entries: { id: number }[];
-      }>('Page.getNavigationHistory', {}, session);
-      const entry = history.entries[history.currentIndex - 1];
-      if (entry !== undefined) {
-        this.ownNavigation = true;
-        await this.host.cdp.send(
-          'Page.navigateToHistoryEntry',
-          { entryId: entry.id },
-          session,
-        );
-      }
-    } catch {
-      // The page went away meanwhile: a quiet no-op, as on a closed web view.
-    }
-  }
-
-  async setViewportSize(size: {
-    width: number;
-    height: number;
-  }): Promise<void> {
-    const session = this.session();
-    if (session === null) {
-      return;
-    }
-    await this.host.cdp
-      .send(
-        'Emulation.setDeviceMetricsOverride',
-        { ...PHONE_METRICS, width: size.width, height: size.height },
-        session,
-      )
-      .catch(() => {});
-    // Playwright's own emulation says the same, or its next update would undo this one.
-    const page = this.pageValue;
-    if (page !== null && !page.isClosed()) {
-      await page.setViewportSize(size).catch(() => {});
-    }
-  }
-
-  async close(): Promise<void> {
-    if (this.closed) {
-      return;
-    }
-    this.closed = true;
-    const target = this.target;
-    if (target !== null && !target.destroyed) {
-      await this.host.closeTarget(target);
-    }
-  }
-}
-
 /**
  * The running engine: one Chromium, one persistent context shared by every web view (cookies,
  * storage and cache, as on the phone).
@@ -388,15 +131,8 @@ export class EngineHost {
   private nextWindowId = 1;
   /** Web views whose tab is being made: a tab's first request may come before its id does. */
   private creating = 0;
-  private readonly targets = new Map<string, PageTarget>();
-  private readonly sessions = new Map<string, PageTarget>();
-  /** Frames of every page, cross-site iframes included, by frame id. */
-  private readonly frames = new Map<string, PageTarget>();
+  private readonly targets: Targets;
   private readonly windows = new Map<number, PageTarget>();
-  private readonly livePages = new Set<string>();
-  private readonly sparePages = new Set<string>();
-  private readonly pages = new Map<string, Page>();
-  private readonly waiters = new Map<string, (() => void)[]>();
   private readonly cancelled = new Set<string>();
   private readonly fontSessions = new Set<string>();
 
@@ -414,6 +150,7 @@ export class EngineHost {
     this.settings = settings;
     this.userAgent = userAgent;
     this.ignoreCertificateErrors = ignoreCertificateErrors;
+    this.targets = new Targets(cdp);
   }
 
   /** Starts Chromium on a fresh prepared profile. */
@@ -510,7 +247,7 @@ export class EngineHost {
     for (const info of targetInfos) {
       if (info.type === 'page') {
         // The context's first blank tab belongs to no web view.
-        this.sparePages.add(info.targetId);
+        this.targets.markSpare(info.targetId);
       }
     }
     await this.cdp.send('Target.setDiscoverTargets', {
@@ -545,7 +282,7 @@ export class EngineHost {
     const next = this.switching.then(async () => {
       this.offlineWanted = !online;
       await Promise.all(
-        [...this.sessions.keys()].map(sessionId =>
+        this.targets.sessionIds().map(sessionId =>
           this.cdp
             .send(
               'Network.emulateNetworkConditions',
@@ -565,13 +302,7 @@ export class EngineHost {
 
   /** Engine pages open now, windows waiting for their web view included (for leak checks). */
   openPageCount(): number {
-    let n = 0;
-    for (const id of this.livePages) {
-      if (!this.sparePages.has(id)) {
-        n++;
-      }
-    }
-    return n;
+    return this.targets.openPageCount();
   }
 
   /**
@@ -602,7 +333,7 @@ export class EngineHost {
           'Target.createTarget',
           { url: init.initialUrl },
         ));
-        target = await this.attached(targetId);
+        target = await this.targets.attached(targetId);
       } finally {
         this.creating--;
       }
@@ -628,7 +359,7 @@ export class EngineHost {
     for (const request of held) {
       this.decide(target, request).catch(() => {});
     }
-    const page = await this.pageOf(target);
+    const page = await this.targets.pageOf(target);
     if (page !== null) {
       view.setPage(page);
     }
@@ -641,7 +372,7 @@ export class EngineHost {
       return;
     }
     this.closing = true;
-    for (const target of this.targets.values()) {
+    for (const target of this.targets.all()) {
       if (target.view !== null) {
         target.view.closed = true;
       }
@@ -656,7 +387,7 @@ export class EngineHost {
     if (this.creating > 0) {
       return;
     }
-    for (const target of this.targets.values()) {
+    for (const target of this.targets.all()) {
       if (
         target !== own &&
         target.view === null &&
@@ -695,24 +426,6 @@ export class EngineHost {
 
   // Targets and their sessions.
 
-  /** The target once the engine's session to it exists (its set-up may still be going on). */
-  private attached(targetId: string): Promise<PageTarget> {
-    const known = this.targets.get(targetId);
-    if (known !== undefined && known.sessionId !== null) {
-      return Promise.resolve(known);
-    }
-    return new Promise(resolve => {
-      const list = this.waiters.get(targetId) ?? [];
-      list.push(() => {
-        const target = this.targets.get(targetId);
-        if (target !== undefined) {
-          resolve(target);
-        }
-      });
-      this.waiters.set(targetId, list);
-    });
-  }
-
   private async notePage(page: Page): Promise<void> {
     let targetId: string;
     try {
@@ -726,36 +439,7 @@ export class EngineHost {
       }
       return;
     }
-    this.pages.set(targetId, page);
-    this.wake(`page:${targetId}`);
-  }
-
-  private wake(key: string): void {
-    const list = this.waiters.get(key);
-    if (list !== undefined) {
-      this.waiters.delete(key);
-      list.forEach(fn => fn());
-    }
-  }
-
-  /** Playwright reports a page once a document committed in it; null if it closed first. */
-  private pageOf(target: PageTarget): Promise<Page | null> {
-    const key = `page:${target.targetId}`;
-    return new Promise(resolve => {
-      const check = (): void => {
-        const page = this.pages.get(target.targetId);
-        if (page !== undefined) {
-          resolve(page);
-        } else if (target.destroyed) {
-          resolve(null);
-        } else {
-          const list = this.waiters.get(key) ?? [];
-          list.push(check);
-          this.waiters.set(key, list);
-        }
-      };
-      check();
-    });
+    this.targets.notePage(targetId, page);
   }
 
   private onEvent(event: CdpEvent): void {
@@ -767,7 +451,7 @@ export class EngineHost {
       case 'Target.targetCreated': {
         const info = p.targetInfo as { targetId: string; type: string };
         if (info.type === 'page') {
-          this.livePages.add(info.targetId);
+          this.targets.noteLive(info.targetId);
         }
         return;
       }
@@ -778,18 +462,14 @@ export class EngineHost {
         this.onPaused(p).catch(() => {});
         return;
     }
-    const target =
-      event.sessionId === undefined
-        ? undefined
-        : this.sessions.get(event.sessionId);
+    const target = this.targets.bySession(event.sessionId);
     if (target === undefined) {
       return;
     }
     const isPageSession = event.sessionId === target.sessionId;
     switch (event.method) {
       case 'Page.frameAttached':
-        this.frames.set(p.frameId as string, target);
-        this.wake(`frame:${p.frameId as string}`);
+        this.targets.noteFrame(p.frameId as string, target);
         return;
       case 'Page.frameNavigated':
         if (event.sessionId !== undefined) {
@@ -859,15 +539,11 @@ export class EngineHost {
       openerId?: string;
     };
     if (info.type === 'page' && event.sessionId === undefined) {
-      let target = this.targets.get(info.targetId);
-      if (target === undefined) {
-        target = new PageTarget(info.targetId, info.openerId);
-        this.targets.set(info.targetId, target);
-      }
-      target.sessionId = sessionId;
-      this.sessions.set(sessionId, target);
-      this.frames.set(info.targetId, target);
-      this.livePages.add(info.targetId);
+      const target = this.targets.attachPage(
+        info.targetId,
+        info.openerId,
+        sessionId,
+      );
       const ready = this.setUpSession(target, sessionId, true);
       // While a browser session auto-attaches, Chromium holds each window a page opens, with
       // the opener's whole renderer, until the session lets it run: the opener meanwhile shows
@@ -880,20 +556,15 @@ export class EngineHost {
         pageTarget.ready.resolve();
       };
       ready.then(done, done);
-      this.wake(info.targetId);
-      if (info.openerId !== undefined && !this.sparePages.has(info.targetId)) {
+      if (info.openerId !== undefined && !this.targets.isSpare(info.targetId)) {
         this.onPopup(target, info.openerId).catch(() => {});
       }
       return;
     }
-    const parent =
-      event.sessionId === undefined
-        ? undefined
-        : this.sessions.get(event.sessionId);
+    const parent = this.targets.bySession(event.sessionId);
     if (info.type === 'iframe' && parent !== undefined) {
       // A cross-site iframe runs in a target of its own; its frames belong to the same page.
-      this.sessions.set(sessionId, parent);
-      this.frames.set(info.targetId, parent);
+      this.targets.attachFrame(sessionId, info.targetId, parent);
       this.setUpSession(parent, sessionId, false).catch(() => {});
       return;
     }
@@ -951,7 +622,10 @@ export class EngineHost {
     ];
     steps.push(
       send('Page.getFrameTree').then(result =>
-        this.noteFrames(target, (result as { frameTree: FrameTree }).frameTree),
+        this.targets.noteFrames(
+          target,
+          (result as { frameTree: FrameTree }).frameTree,
+        ),
       ),
     );
     await Promise.all(steps);
@@ -981,40 +655,14 @@ export class EngineHost {
     this.cdp.sendQuietly('Page.setFontSizes', { fontSizes: sizes }, sessionId);
   }
 
-  private noteFrames(target: PageTarget, tree: FrameTree): void {
-    this.frames.set(tree.frame.id, target);
-    this.wake(`frame:${tree.frame.id}`);
-    for (const child of tree.childFrames ?? []) {
-      this.noteFrames(target, child);
-    }
-  }
-
   private onDestroyed(targetId: string): void {
-    this.livePages.delete(targetId);
-    const target = this.targets.get(targetId);
+    const target = this.targets.destroy(targetId);
     if (target === undefined) {
       return;
-    }
-    target.destroyed = true;
-    this.targets.delete(targetId);
-    if (target.sessionId !== null) {
-      this.sessions.delete(target.sessionId);
-    }
-    for (const [frameId, owner] of this.frames) {
-      if (owner === target) {
-        this.frames.delete(frameId);
-      }
-    }
-    for (const [sessionId, owner] of this.sessions) {
-      if (owner === target) {
-        this.sessions.delete(sessionId);
-      }
     }
     if (target.windowId !== undefined) {
       this.windows.delete(target.windowId);
     }
-    this.pages.delete(targetId);
-    this.wake(`page:${targetId}`);
     const view = target.view;
     if (view !== null && !view.closed) {
       // Closed by the page's own script (a popup's window.close()), not by the app.
@@ -1075,45 +723,6 @@ export class EngineHost {
 
   // Navigations.
 
-  private async ownerOfFrame(frameId: string): Promise<PageTarget | null> {
-    const known = this.frames.get(frameId) ?? this.targets.get(frameId);
-    if (known !== undefined) {
-      return known;
-    }
-    // A new tab's first request can come before the tab's attach: its main frame is the tab.
-    try {
-      const { targetInfo } = await this.cdp.send<{
-        targetInfo: { type: string };
-      }>('Target.getTargetInfo', { targetId: frameId });
-      if (targetInfo.type === 'page') {
-        return await this.attached(frameId);
-      }
-    } catch {
-      // Not a target: a sub-frame.
-    }
-    // A sub-frame announced after its request: ask the frame trees. Only sessions that have
-    // answered their set-up are asked; the others belong to tabs still waiting for their first
-    // document, which have no sub-frames, and would answer only once that request has gone.
-    await Promise.all(
-      [...this.targets.values()].map(async target => {
-        if (target.sessionId === null || !target.setUp) {
-          return;
-        }
-        try {
-          const { frameTree } = await this.cdp.send<{ frameTree: FrameTree }>(
-            'Page.getFrameTree',
-            {},
-            target.sessionId,
-          );
-          this.noteFrames(target, frameTree);
-        } catch {
-          // Gone meanwhile.
-        }
-      }),
-    );
-    return this.frames.get(frameId) ?? null;
-  }
-
   private async onPaused(p: Record<string, unknown>): Promise<void> {
     const request: PausedRequest = {
       requestId: p.requestId as string,
@@ -1124,8 +733,8 @@ export class EngineHost {
       isRedirect: p.redirectedRequestId !== undefined,
       networkId: p.networkId as string | undefined,
     };
-    const target = await this.ownerOfFrame(request.frameId);
-    if (target === null || this.sparePages.has(target.targetId)) {
+    const target = await this.targets.ownerOfFrame(request.frameId);
+    if (target === null || this.targets.isSpare(target.targetId)) {
       this.cdp.sendQuietly('Fetch.continueRequest', {
         requestId: request.requestId,
       });
@@ -1291,7 +900,7 @@ export class EngineHost {
     },
     isPageSession: boolean,
   ): void {
-    this.frames.set(frame.id, target);
+    this.targets.noteFrame(frame.id, target);
     if (
       !isPageSession ||
       frame.id !== target.targetId ||

@@ -1,0 +1,137 @@
+/** One web view of the engine: its operations, on the page target it is bound to. */
+import type { Page } from 'playwright-core';
+import type { CdpConnection } from './cdp';
+import type { EngineWebView, EngineWebViewEvents } from './host_types';
+import { LoadProgress } from './load_progress';
+import { PHONE_METRICS } from './phone';
+import type { PageTarget } from './targets';
+
+/** What a web view needs of the engine that made it. */
+export interface WebViewOwner {
+  readonly cdp: CdpConnection;
+  closeTarget(target: PageTarget): Promise<void>;
+}
+
+/** Hands one event to a web view's handlers, or drops it when the web view is closed. */
+export type DeliverEvent = (view: WebViewImpl | null, fn: () => void) => void;
+
+let nextViewId = 1;
+
+export class WebViewImpl implements EngineWebView {
+  readonly id = nextViewId++;
+  closed = false;
+  target: PageTarget | null = null;
+  /** A navigation this web view started itself (initial load, reload, back): not asked about. */
+  ownNavigation = false;
+  readonly load = new LoadProgress();
+  private pageValue: Page | null = null;
+  private readonly host: WebViewOwner;
+  readonly events: EngineWebViewEvents;
+
+  constructor(host: WebViewOwner, events: EngineWebViewEvents) {
+    this.host = host;
+    this.events = events;
+  }
+
+  get page(): Page {
+    if (this.pageValue === null) {
+      throw new Error('The engine page is not there yet: await createWebView');
+    }
+    return this.pageValue;
+  }
+
+  setPage(page: Page): void {
+    this.pageValue = page;
+  }
+
+  private session(): string | null {
+    const target = this.target;
+    if (this.closed || target === null || target.destroyed) {
+      return null;
+    }
+    return target.sessionId;
+  }
+
+  async reload(): Promise<void> {
+    const session = this.session();
+    if (session === null) {
+      return;
+    }
+    this.ownNavigation = true;
+    await this.host.cdp.send('Page.reload', {}, session).catch(() => {});
+  }
+
+  async canGoBack(): Promise<boolean> {
+    const session = this.session();
+    if (session === null) {
+      return false;
+    }
+    try {
+      const history = await this.host.cdp.send<{ currentIndex: number }>(
+        'Page.getNavigationHistory',
+        {},
+        session,
+      );
+      return history.currentIndex > 0;
+    } catch {
+      return false;
+    }
+  }
+
+  async goBack(): Promise<void> {
+    const session = this.session();
+    if (session === null) {
+      return;
+    }
+    try {
+      const history = await this.host.cdp.send<{
+        currentIndex: number;
+        entries: { id: number }[];
+      }>('Page.getNavigationHistory', {}, session);
+      const entry = history.entries[history.currentIndex - 1];
+      if (entry !== undefined) {
+        this.ownNavigation = true;
+        await this.host.cdp.send(
+          'Page.navigateToHistoryEntry',
+          { entryId: entry.id },
+          session,
+        );
+      }
+    } catch {
+      // The page went away meanwhile: a quiet no-op, as on a closed web view.
+    }
+  }
+
+  async setViewportSize(size: {
+    width: number;
+    height: number;
+  }): Promise<void> {
+    const session = this.session();
+    if (session === null) {
+      return;
+    }
+    await this.host.cdp
+      .send(
+        'Emulation.setDeviceMetricsOverride',
+        { ...PHONE_METRICS, width: size.width, height: size.height },
+        session,
+      )
+      .catch(() => {});
+    // Playwright's own emulation says the same, or its next update would undo this one.
+    const page = this.pageValue;
+    if (page !== null && !page.isClosed()) {
+      await page.setViewportSize(size).catch(() => {});
+    }
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) {
+      return;
+    }
+    this.closed = true;
+    const target = this.target;
+    if (target !== null && !target.destroyed) {
+      await this.host.closeTarget(target);
+    }
+  }
+}
