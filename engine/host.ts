@@ -32,6 +32,8 @@ import {
   type FrameTree,
   type PausedRequest,
 } from './targets';
+import { LoadEvents } from './load_progress';
+import { isExternalScheme } from './schemes';
 import { WebViewImpl } from './web_view_impl';
 
 export type {
@@ -50,60 +52,6 @@ const OFFLINE_ERROR = 'net::ERR_INTERNET_DISCONNECTED';
 /** Chromium's network emulation: only the offline state, no throttling. */
 function networkConditions(offline: boolean): object {
   return { offline, latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
-}
-
-/** Schemes the engine loads or handles itself; any other one is the desktop launcher's. */
-const ENGINE_SCHEMES = new Set([
-  'http',
-  'https',
-  'about',
-  'data',
-  'blob',
-  'javascript',
-  'file',
-  'filesystem',
-  'chrome',
-  'chrome-error',
-  'devtools',
-  'ws',
-  'wss',
-]);
-
-function schemeOf(url: string): string {
-  const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url);
-  return match?.[1]?.toLowerCase() ?? '';
-}
-
-/** A URL whose navigation never reaches the network: Chromium hands it to the desktop. */
-function isExternalScheme(url: string): boolean {
-  const scheme = schemeOf(url);
-  return scheme !== '' && !ENGINE_SCHEMES.has(scheme);
-}
-
-/** Chromium's net error names, as Android's web view groups them. */
-function errorType(errorText: string): string {
-  const name = errorText.replace(/^net::/, '');
-  if (
-    /NAME_NOT_RESOLVED|INTERNET_DISCONNECTED|NAME_RESOLUTION_FAILED/.test(name)
-  ) {
-    return 'HOST_LOOKUP';
-  }
-  if (/TIMED_OUT/.test(name)) {
-    return 'TIMEOUT';
-  }
-  if (/CERT|SSL/.test(name)) {
-    return 'FAILED_SSL_HANDSHAKE';
-  }
-  if (/CONNECTION|ADDRESS_UNREACHABLE|NETWORK_CHANGED/.test(name)) {
-    return 'CONNECT';
-  }
-  if (/TOO_MANY_REDIRECTS/.test(name)) {
-    return 'REDIRECT_LOOP';
-  }
-  if (/UNKNOWN_URL_SCHEME|INVALID_URL/.test(name)) {
-    return 'UNSUPPORTED_SCHEME';
-  }
-  return 'UNKNOWN';
 }
 
 /**
@@ -132,6 +80,7 @@ export class EngineHost {
   /** Web views whose tab is being made: a tab's first request may come before its id does. */
   private creating = 0;
   private readonly targets: Targets;
+  private readonly loads: LoadEvents;
   private readonly windows = new Map<number, PageTarget>();
   private readonly cancelled = new Set<string>();
   private readonly fontSessions = new Set<string>();
@@ -151,6 +100,11 @@ export class EngineHost {
     this.userAgent = userAgent;
     this.ignoreCertificateErrors = ignoreCertificateErrors;
     this.targets = new Targets(cdp);
+    this.loads = new LoadEvents({
+      deliver: (view, fn) => this.deliver(view, fn),
+      committed: sessionId => this.applyFonts(sessionId),
+      failedByEngine: requestId => this.cancelled.delete(requestId),
+    });
   }
 
   /** Starts Chromium on a fresh prepared profile. */
@@ -475,7 +429,8 @@ export class EngineHost {
         if (event.sessionId !== undefined) {
           this.applyFonts(event.sessionId);
         }
-        this.onFrameNavigated(target, p.frame as never, isPageSession);
+        this.targets.noteFrame((p.frame as { id: string }).id, target);
+        this.loads.frameNavigated(target, p.frame as never, isPageSession);
         return;
       case 'Page.navigatedWithinDocument':
         if (p.frameId === target.targetId && target.view !== null) {
@@ -484,13 +439,12 @@ export class EngineHost {
         return;
       case 'Page.lifecycleEvent':
         if (isPageSession && p.frameId === target.targetId) {
-          this.noteLateCommit(target, event.sessionId, p);
-          this.onLifecycle(target, p.name as string);
+          this.loads.lifecycle(target, event.sessionId, p);
         }
         return;
       case 'Page.frameStoppedLoading':
         if (isPageSession && p.frameId === target.targetId) {
-          this.finishLoad(target);
+          this.loads.finish(target);
         }
         return;
       case 'Page.windowOpen':
@@ -513,7 +467,7 @@ export class EngineHost {
         this.onDownload(target, p.url as string, p.suggestedFilename as string);
         return;
       case 'Network.requestWillBeSent':
-        this.onRequest(target, p, isPageSession);
+        this.loads.request(target, p, isPageSession);
         return;
       case 'Network.responseReceived': {
         const response = p.response as { url: string; mimeType: string };
@@ -523,10 +477,10 @@ export class EngineHost {
         return;
       }
       case 'Network.loadingFinished':
-        this.onRequestDone(target, p.requestId as string, isPageSession);
+        this.loads.requestDone(target, p.requestId as string, isPageSession);
         return;
       case 'Network.loadingFailed':
-        this.onRequestFailed(target, p, isPageSession);
+        this.loads.requestFailed(target, p, isPageSession);
         return;
     }
   }
@@ -885,172 +839,6 @@ export class EngineHost {
     view.events
       .navigation({ url, isForMainFrame, isRedirect: false, hasGesture })
       .catch(error => console.error('Web view event handler failed:', error));
-  }
-
-  // Loads.
-
-  private onFrameNavigated(
-    target: PageTarget,
-    frame: {
-      id: string;
-      parentId?: string;
-      loaderId?: string;
-      url: string;
-      unreachableUrl?: string;
-    },
-    isPageSession: boolean,
-  ): void {
-    this.targets.noteFrame(frame.id, target);
-    if (
-      !isPageSession ||
-      frame.id !== target.targetId ||
-      (frame.loaderId !== undefined && frame.loaderId === target.loaderId)
-    ) {
-      return;
-    }
-    target.committed = true;
-    target.loaderId = frame.loaderId;
-    if (frame.loaderId !== undefined) {
-      target.documentUrls.delete(frame.loaderId);
-    }
-    const view = target.view;
-    if (view === null) {
-      return;
-    }
-    view.ownNavigation = false;
-    const url = frame.unreachableUrl ?? frame.url;
-    view.load.begin(url);
-    this.deliver(view, () => view.events.loadStart(url));
-    this.report(view, view.load.figure());
-  }
-
-  /**
-   * A new tab without an opener has no renderer until its first response, and its session
-   * starts reporting only after that document committed: no frameNavigated comes, and only
-   * the later part of the document's lifecycle is replayed. The first of those events is the
-   * load start.
-   */
-  private noteLateCommit(
-    target: PageTarget,
-    sessionId: string | undefined,
-    p: Record<string, unknown>,
-  ): void {
-    const loaderId = p.loaderId as string | undefined;
-    // "init" comes just before a commit that is reported as usual.
-    if (
-      p.name === 'init' ||
-      loaderId === undefined ||
-      loaderId === target.loaderId
-    ) {
-      return;
-    }
-    const url = target.documentUrls.get(loaderId);
-    if (url === undefined) {
-      return;
-    }
-    if (sessionId !== undefined) {
-      this.applyFonts(sessionId);
-    }
-    this.onFrameNavigated(target, { id: target.targetId, loaderId, url }, true);
-  }
-
-  private onLifecycle(target: PageTarget, name: string): void {
-    const view = target.view;
-    if (view === null || !view.load.loading) {
-      return;
-    }
-    if (name === 'DOMContentLoaded') {
-      view.load.contentLoaded();
-      this.report(view, view.load.figure());
-    } else if (name === 'load') {
-      this.finishLoad(target);
-    }
-  }
-
-  private finishLoad(target: PageTarget): void {
-    const view = target.view;
-    if (view === null || !view.load.loading) {
-      return;
-    }
-    view.load.loading = false;
-    this.report(view, 100);
-    const url = view.load.url;
-    this.deliver(view, () => view.events.loadStop(url));
-  }
-
-  private report(view: WebViewImpl, figure: number): void {
-    const p = view.load.advance(figure);
-    if (p !== null) {
-      this.deliver(view, () => view.events.progress(p));
-    }
-  }
-
-  private onRequest(
-    target: PageTarget,
-    p: Record<string, unknown>,
-    isPageSession: boolean,
-  ): void {
-    const requestId = p.requestId as string;
-    const type = (p.type as string | undefined) ?? 'Other';
-    const frameId = p.frameId as string | undefined;
-    const url = (p.request as { url: string }).url;
-    target.requests.set(requestId, { url, type, frameId });
-    if (typeof p.hasUserGesture === 'boolean') {
-      target.gestures.set(requestId, p.hasUserGesture);
-    }
-    const view = target.view;
-    const isMainDocument = type === 'Document' && frameId === target.targetId;
-    if (view !== null && isPageSession && !isMainDocument) {
-      view.load.requestStarted(requestId);
-      this.report(view, view.load.figure());
-    }
-  }
-
-  private onRequestDone(
-    target: PageTarget,
-    requestId: string,
-    isPageSession: boolean,
-  ): void {
-    target.requests.delete(requestId);
-    target.gestures.delete(requestId);
-    const view = target.view;
-    if (view !== null && isPageSession && view.load.requestDone(requestId)) {
-      this.report(view, view.load.figure());
-    }
-  }
-
-  private onRequestFailed(
-    target: PageTarget,
-    p: Record<string, unknown>,
-    isPageSession: boolean,
-  ): void {
-    const requestId = p.requestId as string;
-    const info = target.requests.get(requestId);
-    this.onRequestDone(target, requestId, isPageSession);
-    const errorText = (p.errorText as string | undefined) ?? '';
-    const wasCancelled = this.cancelled.delete(requestId);
-    // Aborted requests are the engine's own doing (a cancelled navigation, a download, a page
-    // left early), never a load error.
-    if (
-      info === undefined ||
-      wasCancelled ||
-      p.canceled === true ||
-      errorText === 'net::ERR_ABORTED' ||
-      isExternalScheme(info.url)
-    ) {
-      return;
-    }
-    const view = target.view;
-    const isForMainFrame =
-      isPageSession &&
-      info.type === 'Document' &&
-      info.frameId === target.targetId;
-    this.deliver(view, () =>
-      view?.events.error(
-        { url: info.url, isForMainFrame },
-        { type: errorType(errorText), description: errorText },
-      ),
-    );
   }
 
   private onDownload(
