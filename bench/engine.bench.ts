@@ -25,7 +25,7 @@ import { FakeBack, FakeLauncher } from '../src/platform/testing/fakes';
 import { Config } from '../src/config';
 import { createWebViewSettings } from '../src/web_view_config';
 import type { WebViewSettings } from '../src/platform/web_view_settings';
-import type { CdpEvent } from '../engine/cdp';
+import type { CdpConnection, CdpEvent } from '../engine/cdp';
 import { startFixtureSite } from '../engine/fixture';
 import { EngineHost, type EngineWebViewEvents } from '../engine/host';
 import {
@@ -46,12 +46,16 @@ import { type Figure, num, spread, stats, type Stats } from './report';
 
 export const ENGINE_FIGURES = {
   first: 'home-page load, app / bare Chromium, first visit',
+  firstPaused:
+    'home-page load, app / bare Chromium under a Fetch pause, first visit',
   repeat: 'home-page load, app / bare Chromium, repeat visit',
   held: 'added latency per held navigation beyond a bare Fetch pause, median',
 };
 const NAMES = ENGINE_FIGURES;
 const LOAD_GOAL = '≤ 1.15 ×';
 const HELD_GOAL = '≤ 1 ms';
+/** The app's and the engine's own share, once Chromium's cost of any interception is paid. */
+const PAUSED_GOAL = '≤ 1.15 ×, set here';
 /** The longest any one step may take before the part fails. */
 const STEP_MS = 30000;
 /** Runs before the timed ones, to warm both browsers and the servers; none in the quick run. */
@@ -79,6 +83,12 @@ async function within<T>(work: Promise<T>, what: string): Promise<T> {
 
 function notAvailable(why: string): void {
   writeFigure({ order: 1, name: NAMES.first, goal: LOAD_GOAL, na: why });
+  writeFigure({
+    order: 1.2,
+    name: NAMES.firstPaused,
+    goal: PAUSED_GOAL,
+    na: why,
+  });
   writeFigure({ order: 1.5, name: NAMES.repeat, goal: LOAD_GOAL, na: why });
   writeFigure({ order: 2, name: NAMES.held, goal: HELD_GOAL, na: why });
 }
@@ -193,15 +203,40 @@ function setActEnvironment(on: boolean): void {
   ).IS_REACT_ACT_ENVIRONMENT = on;
 }
 
-type Side = 'app' | 'engine' | 'bare';
-const SIDES: readonly Side[] = ['app', 'engine', 'bare'];
+/**
+ * `paused`: a tab of a second bare browser whose documents a browser-wide `Fetch` pause holds,
+ * each continued as soon as Node hears of it, as the engine holds them. `proxied`: the same
+ * browser with the interception on but a pattern no request matches, so nothing is paused.
+ */
+type Side = 'app' | 'engine' | 'bare' | 'paused' | 'proxied';
+const SIDES: readonly Side[] = ['app', 'engine', 'bare', 'paused', 'proxied'];
+const noSides = (): Record<Side, number[]> => ({
+  app: [],
+  engine: [],
+  bare: [],
+  paused: [],
+  proxied: [],
+});
+
+const DOCUMENTS = [
+  { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+];
+const NO_REQUEST = [
+  {
+    urlPattern: 'no-such-scheme:*',
+    resourceType: 'Document',
+    requestStage: 'Request',
+  },
+];
 
 interface LoadRuns {
   readonly ms: Record<Side, number[]>;
   /** Time of the app's first render (mount, effects, web view creation call). */
   readonly render: number[];
-  readonly ratio: number[];
-  readonly engineRatio: number[];
+  /** Per round, each side's load over the bare tab's. */
+  readonly ratio: Record<Side, number[]>;
+  /** Per round, the app's load over the paused tab's. */
+  readonly overPaused: number[];
   /** Images fetched from the server during the timed loads. */
   readonly fetches: Record<Side, number>;
 }
@@ -227,6 +262,8 @@ class Bench {
   constructor(
     private readonly host: EngineHost,
     private readonly bare: BareBrowser,
+    /** The second bare browser, under a browser-wide interception. */
+    private readonly held: BareBrowser,
     private readonly site: BenchSite,
     private readonly probe: Probe,
     private readonly web: EngineWebViewPlatform,
@@ -235,6 +272,23 @@ class Bench {
     this.createPlain = host.createWebView.bind(host);
     watchApp(host, probe);
     watchHolds(host, probe);
+    held.cdp.onEvent(event => {
+      if (event.method === 'Fetch.requestPaused') {
+        held.cdp.sendQuietly('Fetch.continueRequest', {
+          requestId: event.params.requestId,
+        });
+      }
+    });
+  }
+
+  /** The interception of the second bare browser: pausing documents, or pausing nothing. */
+  private async intercept(
+    patterns: typeof DOCUMENTS | typeof NO_REQUEST,
+  ): Promise<void> {
+    await within(
+      this.held.cdp.send('Fetch.enable', { patterns }),
+      'the interception to change',
+    );
   }
 
   private async clearCache(context: BrowserContext): Promise<void> {
@@ -301,8 +355,8 @@ class Bench {
    * from the page's own navigation timing, which no late listener can miss, and placed on this
    * process's clock by the quickest of three round trips to the page.
    */
-  async bareLoad(): Promise<number> {
-    const cdp = this.bare.cdp;
+  async bareLoad(browser: BareBrowser): Promise<number> {
+    const cdp = browser.cdp;
     const start = now();
     const { targetId } = await within(
       cdp.send<{ targetId: string }>('Target.createTarget', { url: HOME }),
@@ -322,7 +376,7 @@ class Bench {
         if (Date.now() > deadline) {
           throw new Error("timed out waiting for the bare tab's load");
         }
-        end = await this.pageLoadTime(sessionId);
+        end = await this.pageLoadTime(cdp, sessionId);
         if (end === null) {
           await pause(10);
         }
@@ -337,12 +391,15 @@ class Bench {
   }
 
   /** When the page fired its load event, on this process's clock; null before it did. */
-  private async pageLoadTime(sessionId: string): Promise<number | null> {
+  private async pageLoadTime(
+    cdp: CdpConnection,
+    sessionId: string,
+  ): Promise<number | null> {
     let best: { end: number; trip: number } | null = null;
     for (let i = 0; i < 3; i++) {
       const sent = now();
       const reply = await within(
-        this.bare.cdp
+        cdp
           .send<{ result: { value?: PageLoad | null } }>(
             'Runtime.evaluate',
             { expression: PAGE_LOAD, returnByValue: true },
@@ -371,29 +428,42 @@ class Bench {
       await this.closeApp(screen);
       return { ms, render: r };
     }
-    return {
-      ms: side === 'engine' ? await this.engineLoad() : await this.bareLoad(),
-    };
+    if (side === 'engine') {
+      return { ms: await this.engineLoad() };
+    }
+    if (side === 'bare') {
+      return { ms: await this.bareLoad(this.bare) };
+    }
+    await this.intercept(side === 'paused' ? DOCUMENTS : NO_REQUEST);
+    return { ms: await this.bareLoad(this.held) };
+  }
+
+  private contextOf(side: Side): BrowserContext {
+    if (side === 'bare') {
+      return this.bare.context;
+    }
+    return side === 'paused' || side === 'proxied'
+      ? this.held.context
+      : this.host.context;
   }
 
   /** Rounds of one load per side, the order turning each round. */
   async loads(runs: number, cold: boolean): Promise<LoadRuns> {
     const result: LoadRuns = {
-      ms: { app: [], engine: [], bare: [] },
+      ms: noSides(),
       render: [],
-      ratio: [],
-      engineRatio: [],
-      fetches: { app: 0, engine: 0, bare: 0 },
+      ratio: noSides(),
+      overPaused: [],
+      fetches: { app: 0, engine: 0, bare: 0, paused: 0, proxied: 0 },
     };
     for (let i = -WARM_UP; i < runs; i++) {
-      const shift = ((i % 3) + 3) % 3;
+      const n = SIDES.length;
+      const shift = ((i % n) + n) % n;
       const order = [...SIDES.slice(shift), ...SIDES.slice(0, shift)];
       const round: Partial<Record<Side, number>> = {};
       for (const side of order) {
         if (cold) {
-          await this.clearCache(
-            side === 'bare' ? this.bare.context : this.host.context,
-          );
+          await this.clearCache(this.contextOf(side));
         }
         this.site.clearCounts();
         const { ms, render: r } = await this.load(side);
@@ -408,9 +478,9 @@ class Bench {
       if (i >= 0) {
         for (const side of SIDES) {
           result.ms[side].push(round[side] ?? NaN);
+          result.ratio[side].push((round[side] ?? NaN) / (round.bare ?? NaN));
         }
-        result.ratio.push((round.app ?? NaN) / (round.bare ?? NaN));
-        result.engineRatio.push((round.engine ?? NaN) / (round.bare ?? NaN));
+        result.overPaused.push((round.app ?? NaN) / (round.paused ?? NaN));
       }
     }
     return result;
@@ -562,13 +632,20 @@ const orNaN = (samples: number[]): number[] =>
 const range = (s: Stats): string =>
   `${num(s.median)} ms [${num(s.min)}–${num(s.max)}]`;
 
+/** A side's load time, and its ratio over the bare tab's, per round. */
+function sideFigures(r: LoadRuns, name: Side): string {
+  return `${range(stats(r.ms[name]))}, ${stats(r.ratio[name]).median.toFixed(
+    3,
+  )} ×`;
+}
+
 function loadFigure(
   order: number,
   name: string,
   r: LoadRuns,
   note: string,
 ): Figure {
-  const ratio = stats(r.ratio);
+  const ratio = stats(r.ratio.app);
   return {
     order,
     name,
@@ -579,13 +656,37 @@ function loadFigure(
       stats(r.ms.app),
     )} of which its first render ${num(
       stats(r.render).median,
-    )} ms; engine alone ${range(stats(r.ms.engine))}, ${stats(
-      r.engineRatio,
-    ).median.toFixed(3)} ×; bare ${range(
+    )} ms; engine alone ${sideFigures(r, 'engine')}; bare ${range(
       stats(r.ms.bare),
+    )}; bare under a Fetch pause ${sideFigures(
+      r,
+      'paused',
+    )}; bare with the interception on and nothing paused ${sideFigures(
+      r,
+      'proxied',
     )}; ${note}; images fetched by the timed loads: app ${
       r.fetches.app
-    }, engine ${r.fetches.engine}, bare ${r.fetches.bare})`,
+    }, engine ${r.fetches.engine}, bare ${r.fetches.bare}, paused ${
+      r.fetches.paused
+    }, nothing paused ${r.fetches.proxied})`,
+  };
+}
+
+/** The app against what any DevTools interception of documents costs inside Chromium. */
+function overPausedFigure(order: number, name: string, r: LoadRuns): Figure {
+  const ratio = stats(r.overPaused);
+  const engine = stats(
+    r.ms.engine.map((ms, i) => ms / (r.ms.paused[i] ?? NaN)),
+  );
+  return {
+    order,
+    name,
+    value: ratio.median.toFixed(3),
+    unit: '×',
+    goal: PAUSED_GOAL,
+    details: `(${spread(ratio, '×')}; engine alone ${engine.median.toFixed(
+      3,
+    )} ×; the same rounds as the line above)`,
   };
 }
 
@@ -616,6 +717,8 @@ test('engine figures', async () => {
     opened.push(() => host.close());
     const bare = await launchBareBrowser(settings, hostMap, chromiumPath);
     opened.push(() => bare.close());
+    const held = await launchBareBrowser(settings, hostMap, chromiumPath);
+    opened.push(() => held.close());
 
     const web = new EngineWebViewPlatform(host);
     registerPlatformParts({
@@ -625,12 +728,13 @@ test('engine figures', async () => {
       back: () => new FakeBack(),
     });
     const probe = new Probe();
-    const bench = new Bench(host, bare, site, probe, web, settings);
+    const bench = new Bench(host, bare, held, site, probe, web, settings);
 
     const first = await bench.loads(runs, true);
     writeFigure(
       loadFigure(1, NAMES.first, first, 'cache cleared before each load'),
     );
+    writeFigure(overPausedFigure(1.2, NAMES.firstPaused, first));
     const repeat = await bench.loads(runs, false);
     writeFigure(
       loadFigure(
@@ -641,29 +745,35 @@ test('engine figures', async () => {
       ),
     );
 
-    const held = await bench.heldNavigations(runs * 5);
+    const navigations = await bench.heldNavigations(runs * 5);
     writeFigure({
       order: 2,
       name: NAMES.held,
-      value: num(held.beyondPause.median),
+      value: num(navigations.beyondPause.median),
       unit: 'ms',
       goal: HELD_GOAL,
-      details: `(p95 ${num(held.beyondPause.p95)} ms; ${spread(
-        held.beyondPause,
+      details: `(p95 ${num(navigations.beyondPause.p95)} ms; ${spread(
+        navigations.beyondPause,
         'ms',
-      )}; page script to server: app ${num(held.app.median)} ms, p95 ${num(
-        held.app.p95,
+      )}; page script to server: app ${num(
+        navigations.app.median,
+      )} ms, p95 ${num(
+        navigations.app.p95,
       )}, bare page under a Fetch pause ${num(
-        held.paused.median,
+        navigations.paused.median,
       )} ms, bare page ${num(
-        held.bare.median,
-      )} ms; the Fetch pause alone adds ${num(held.pauseCost.median)} ms [${num(
-        held.pauseCost.min,
-      )}–${num(held.pauseCost.max)}]; in the engine, paused to continued: ${num(
-        held.holds.median,
-      )} ms, p95 ${num(held.holds.p95)}, of which the app's decision ${num(
-        held.decisions.median,
-      )} ms, p95 ${num(held.decisions.p95)})`,
+        navigations.bare.median,
+      )} ms; the Fetch pause alone adds ${num(
+        navigations.pauseCost.median,
+      )} ms [${num(navigations.pauseCost.min)}–${num(
+        navigations.pauseCost.max,
+      )}]; in the engine, paused to continued: ${num(
+        navigations.holds.median,
+      )} ms, p95 ${num(
+        navigations.holds.p95,
+      )}, of which the app's decision ${num(
+        navigations.decisions.median,
+      )} ms, p95 ${num(navigations.decisions.p95)})`,
     });
   } finally {
     for (const close of opened.reverse()) {

@@ -24,6 +24,7 @@ const root = path.resolve(__dirname, '..');
 /** The figures the Jest-run parts write, by order; a missing one means its part failed. */
 const JEST_FIGURES: ReadonlyArray<[number, string]> = [
   [1, 'home-page load, app / bare Chromium, first visit'],
+  [1.2, 'home-page load, app / bare Chromium under a Fetch pause, first visit'],
   [1.5, 'home-page load, app / bare Chromium, repeat visit'],
   [2, 'added latency per held navigation beyond a bare Fetch pause, median'],
   [4, 'reloads and web view creations from 1000 progress events'],
