@@ -26,12 +26,8 @@ import type {
   EngineWebViewEvents,
   EngineWebViewInit,
 } from './host_types';
-import {
-  PageTarget,
-  Targets,
-  type FrameTree,
-  type PausedRequest,
-} from './targets';
+import { NavigationHold } from './navigation_hold';
+import { PageTarget, Targets, type FrameTree } from './targets';
 import { LoadEvents } from './load_progress';
 import { isExternalScheme } from './schemes';
 import { WebViewImpl } from './web_view_impl';
@@ -46,8 +42,6 @@ export type {
 
 /** The place the engine reports for pages asking for the device's position. */
 const GEOLOCATION = { latitude: 3.139, longitude: 101.6869, accuracy: 20 };
-
-const OFFLINE_ERROR = 'net::ERR_INTERNET_DISCONNECTED';
 
 /** Chromium's network emulation: only the offline state, no throttling. */
 function networkConditions(offline: boolean): object {
@@ -81,8 +75,8 @@ export class EngineHost {
   private creating = 0;
   private readonly targets: Targets;
   private readonly loads: LoadEvents;
+  private readonly navigations: NavigationHold;
   private readonly windows = new Map<number, PageTarget>();
-  private readonly cancelled = new Set<string>();
   private readonly fontSessions = new Set<string>();
 
   private constructor(
@@ -100,10 +94,20 @@ export class EngineHost {
     this.userAgent = userAgent;
     this.ignoreCertificateErrors = ignoreCertificateErrors;
     this.targets = new Targets(cdp);
+    const deliver = (view: WebViewImpl | null, fn: () => void): void =>
+      this.deliver(view, fn);
+    this.navigations = new NavigationHold({
+      cdp,
+      targets: this.targets,
+      deliver,
+      userAgent,
+      offline: () => this.offlineWanted,
+      creatingWebView: () => this.creating > 0,
+    });
     this.loads = new LoadEvents({
-      deliver: (view, fn) => this.deliver(view, fn),
+      deliver,
       committed: sessionId => this.applyFonts(sessionId),
-      failedByEngine: requestId => this.cancelled.delete(requestId),
+      failedByEngine: requestId => this.navigations.failedByEngine(requestId),
     });
   }
 
@@ -214,12 +218,7 @@ export class EngineHost {
       flatten: true,
       filter: [{ type: 'page' }, { exclude: true }],
     });
-    // Documents only: other requests never wait and keep the HTTP cache.
-    await this.cdp.send('Fetch.enable', {
-      patterns: [
-        { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
-      ],
-    });
+    await this.navigations.start();
   }
 
   /** The state of the network switch. */
@@ -292,7 +291,7 @@ export class EngineHost {
         this.creating--;
       }
       view.ownNavigation = true;
-      this.releaseStrangers(target);
+      this.navigations.releaseStrangers(target);
     } else {
       const popup = this.windows.get(init.windowId ?? -1);
       if (popup === undefined) {
@@ -308,11 +307,7 @@ export class EngineHost {
     }
     target.view = view;
     this.deliver(view, () => view.events.created(view));
-    const held = target.held;
-    target.held = [];
-    for (const request of held) {
-      this.decide(target, request).catch(() => {});
-    }
+    this.navigations.release(target);
     const page = await this.targets.pageOf(target);
     if (page !== null) {
       view.setPage(page);
@@ -336,31 +331,9 @@ export class EngineHost {
     await this.profile.remove().catch(() => {});
   }
 
-  /** Pages held while a web view was being made that turned out to be no web view's. */
-  private releaseStrangers(own: PageTarget): void {
-    if (this.creating > 0) {
-      return;
-    }
-    for (const target of this.targets.all()) {
-      if (
-        target !== own &&
-        target.view === null &&
-        target.openerId === undefined
-      ) {
-        target.held.splice(0).forEach(request => this.continueRequest(request));
-      }
-    }
-  }
-
   /** @internal */
   async closeTarget(target: PageTarget): Promise<void> {
-    for (const request of target.held) {
-      this.cdp.sendQuietly('Fetch.failRequest', {
-        requestId: request.requestId,
-        errorReason: 'Aborted',
-      });
-    }
-    target.held = [];
+    this.navigations.abort(target);
     await this.cdp
       .send('Target.closeTarget', { targetId: target.targetId })
       .catch(() => {});
@@ -413,7 +386,7 @@ export class EngineHost {
         this.onDestroyed(p.targetId as string);
         return;
       case 'Fetch.requestPaused':
-        this.onPaused(p).catch(() => {});
+        this.navigations.paused(p).catch(() => {});
         return;
     }
     const target = this.targets.bySession(event.sessionId);
@@ -455,7 +428,7 @@ export class EngineHost {
           p.disposition === 'currentTab' &&
           isExternalScheme(p.url as string)
         ) {
-          this.reportExternal(
+          this.navigations.reportExternal(
             target,
             p.url as string,
             p.frameId === target.targetId,
@@ -636,7 +609,7 @@ export class EngineHost {
       // Chromium opens a short-lived tab of its own for it, hands the URL to the desktop and
       // closes the tab again: for the app it is a navigation request of the opener.
       opener.externalOpens++;
-      this.reportExternal(opener, url, true, userGesture);
+      this.navigations.reportExternal(opener, url, true, userGesture);
       return;
     }
     opener.windowOpens.push({ url, userGesture });
@@ -675,172 +648,6 @@ export class EngineHost {
     }
   }
 
-  // Navigations.
-
-  private async onPaused(p: Record<string, unknown>): Promise<void> {
-    const request: PausedRequest = {
-      requestId: p.requestId as string,
-      url: (p.request as { url: string }).url,
-      headers:
-        (p.request as { headers?: Record<string, string> }).headers ?? {},
-      frameId: p.frameId as string,
-      isRedirect: p.redirectedRequestId !== undefined,
-      networkId: p.networkId as string | undefined,
-    };
-    const target = await this.targets.ownerOfFrame(request.frameId);
-    if (target === null || this.targets.isSpare(target.targetId)) {
-      this.cdp.sendQuietly('Fetch.continueRequest', {
-        requestId: request.requestId,
-      });
-      return;
-    }
-    if (target.view === null) {
-      if (target.openerId !== undefined || this.creating > 0) {
-        // A new window's content, or a new web view's first load: waits for its web view.
-        target.held.push(request);
-      } else {
-        // A page made by other means (Playwright's newPage in a test): not the app's.
-        this.continueRequest(request);
-      }
-      return;
-    }
-    await this.decide(target, request);
-  }
-
-  private async decide(
-    target: PageTarget,
-    request: PausedRequest,
-  ): Promise<void> {
-    const view = target.view;
-    if (view === null || view.closed) {
-      this.cdp.sendQuietly('Fetch.failRequest', {
-        requestId: request.requestId,
-        errorReason: 'Aborted',
-      });
-      return;
-    }
-    const isForMainFrame = request.frameId === target.targetId;
-    let answer: 'allow' | 'cancel' = 'allow';
-    if (isForMainFrame && !request.isRedirect && view.ownNavigation) {
-      view.ownNavigation = false;
-    } else {
-      const hasGesture =
-        (request.networkId !== undefined &&
-          target.gestures.get(request.networkId)) ??
-        false;
-      try {
-        answer = await view.events.navigation({
-          url: request.url,
-          isForMainFrame,
-          isRedirect: request.isRedirect,
-          hasGesture: hasGesture === true,
-        });
-      } catch (error) {
-        // A failing decision is a cancel, as on the phone: nothing loads that the app did not allow.
-        answer = 'cancel';
-        console.error('Web view event handler failed:', error);
-      }
-    }
-    if (answer === 'allow' && !view.closed && this.offlineWanted) {
-      // Chromium reports no failure of a request it saw before the tab's session was on.
-      if (request.networkId !== undefined) {
-        this.cancelled.add(request.networkId);
-      }
-      this.continueRequest(request);
-      this.deliver(view, () =>
-        view.events.error(
-          { url: request.url, isForMainFrame },
-          { type: 'HOST_LOOKUP', description: OFFLINE_ERROR },
-        ),
-      );
-      return;
-    }
-    if (answer === 'allow' && !view.closed) {
-      if (isForMainFrame && request.networkId !== undefined) {
-        target.documentUrls.set(request.networkId, request.url);
-      }
-      this.continueRequest(request);
-      return;
-    }
-    if (request.networkId !== undefined) {
-      this.cancelled.add(request.networkId);
-    }
-    this.cdp.sendQuietly('Fetch.failRequest', {
-      requestId: request.requestId,
-      errorReason: 'Aborted',
-    });
-    if (isForMainFrame) {
-      this.showBlankIfEmpty(target);
-    }
-  }
-
-  /**
-   * Lets a held document request go ahead. A request made before any session could set the
-   * user agent (a new tab's first load) still carries Chromium's own: it gets the fixed one.
-   */
-  private continueRequest(request: PausedRequest): void {
-    if (this.offlineWanted) {
-      // Started before its tab had the network state (a new tab's first request): it fails as
-      // every request does while the switch is off.
-      this.cdp.sendQuietly('Fetch.failRequest', {
-        requestId: request.requestId,
-        errorReason: 'InternetDisconnected',
-      });
-      return;
-    }
-    const ua = this.userAgent;
-    const name = Object.keys(request.headers).find(
-      h => h.toLowerCase() === 'user-agent',
-    );
-    if (
-      ua === undefined ||
-      name === undefined ||
-      request.headers[name] === ua
-    ) {
-      this.cdp.sendQuietly('Fetch.continueRequest', {
-        requestId: request.requestId,
-      });
-      return;
-    }
-    const headers = Object.entries({ ...request.headers, [name]: ua }).map(
-      ([key, value]) => ({ name: key, value }),
-    );
-    this.cdp.sendQuietly('Fetch.continueRequest', {
-      requestId: request.requestId,
-      headers,
-    });
-  }
-
-  /**
-   * A new window whose first document never came (cancelled, or a download) shows a blank
-   * page, as on the phone; it also lets Playwright report the page.
-   */
-  private showBlankIfEmpty(target: PageTarget): void {
-    if (!target.committed && target.sessionId !== null && !target.destroyed) {
-      this.cdp.sendQuietly(
-        'Page.navigate',
-        { url: 'about:blank' },
-        target.sessionId,
-      );
-    }
-  }
-
-  private reportExternal(
-    target: PageTarget,
-    url: string,
-    isForMainFrame: boolean,
-    hasGesture: boolean,
-  ): void {
-    const view = target.view;
-    if (view === null || view.closed || target.transient) {
-      return;
-    }
-    // Chromium cannot hold these: the page stays whatever the answer is.
-    view.events
-      .navigation({ url, isForMainFrame, isRedirect: false, hasGesture })
-      .catch(error => console.error('Web view event handler failed:', error));
-  }
-
   private onDownload(
     target: PageTarget,
     url: string,
@@ -855,6 +662,6 @@ export class EngineHost {
         ...(mimeType !== undefined ? { mimeType } : {}),
       }),
     );
-    this.showBlankIfEmpty(target);
+    this.navigations.showBlankIfEmpty(target);
   }
 }

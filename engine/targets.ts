@@ -7,15 +7,6 @@ import type { Page } from 'playwright-core';
 import type { CdpConnection } from './cdp';
 import type { WebViewImpl } from './web_view_impl';
 
-export interface PausedRequest {
-  requestId: string;
-  url: string;
-  headers: Record<string, string>;
-  frameId: string;
-  isRedirect: boolean;
-  networkId: string | undefined;
-}
-
 interface RequestInfo {
   url: string;
   type: string;
@@ -54,8 +45,6 @@ export class PageTarget {
   view: WebViewImpl | null = null;
   /** Set when offered to the app as a new window. */
   windowId: number | undefined = undefined;
-  /** Document requests waiting for a web view to be bound. */
-  held: PausedRequest[] = [];
   /** Chromium's own short-lived tab for a non-network URL opened in a new window. */
   transient = false;
   destroyed = false;

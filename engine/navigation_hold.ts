@@ -1,0 +1,280 @@
+/**
+ * Holding navigations for the app's answer. Chromium pauses every document request of the
+ * browser (browser-wide `Fetch`, documents only, so the HTTP cache stays on); each goes ahead,
+ * fails or waits for its web view to be bound, by what the web view's navigation handler
+ * answers. Navigations Chromium cannot hold (URLs for the desktop's launcher) are only reported.
+ */
+import type { CdpConnection } from './cdp';
+import type { EngineNavigation } from './host_types';
+import type { PageTarget, Targets } from './targets';
+import type { DeliverEvent, WebViewImpl } from './web_view_impl';
+
+const OFFLINE_ERROR = 'net::ERR_INTERNET_DISCONNECTED';
+
+/** A document request Chromium holds until the engine continues or fails it. */
+export interface PausedRequest {
+  requestId: string;
+  url: string;
+  headers: Record<string, string>;
+  frameId: string;
+  isRedirect: boolean;
+  networkId: string | undefined;
+}
+
+/** What holding navigations needs of the engine. */
+export interface NavigationHoldDeps {
+  readonly cdp: CdpConnection;
+  readonly targets: Targets;
+  readonly deliver: DeliverEvent;
+  /** The fixed user agent, if the settings give one. */
+  readonly userAgent: string | undefined;
+  /** The network switch is off, or being switched off. */
+  offline(): boolean;
+  /** A web view's tab is being made: a tab's first request may come before its id does. */
+  creatingWebView(): boolean;
+}
+
+/**
+ * The app's answer to a navigation. Handlers given to createWebView directly (not through the
+ * app's web view adapter) may throw or reject: that is a cancel, as on the phone, so that
+ * nothing loads that the app did not allow and no paused request waits for ever.
+ */
+async function askApp(
+  view: WebViewImpl,
+  nav: EngineNavigation,
+): Promise<'allow' | 'cancel'> {
+  try {
+    return await view.events.navigation(nav);
+  } catch (error) {
+    console.error('Web view navigation handler failed:', error);
+    return 'cancel';
+  }
+}
+
+export class NavigationHold {
+  private readonly deps: NavigationHoldDeps;
+  /** Requests waiting for their page's web view to be bound. */
+  private readonly held = new WeakMap<PageTarget, PausedRequest[]>();
+  /** Network ids of requests the engine failed or answered itself: no load error follows. */
+  private readonly cancelled = new Set<string>();
+
+  constructor(deps: NavigationHoldDeps) {
+    this.deps = deps;
+  }
+
+  /** Has Chromium pause the requests that are held: documents only, so others keep the cache. */
+  async start(): Promise<void> {
+    await this.deps.cdp.send('Fetch.enable', {
+      patterns: [
+        { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+      ],
+    });
+  }
+
+  /** The web view is bound to the target: its held requests go to the app in turn. */
+  release(target: PageTarget): void {
+    const held = this.heldFor(target).splice(0);
+    for (const request of held) {
+      this.decide(target, request).catch(() => {});
+    }
+  }
+
+  /** Pages held while a web view was being made that turned out to be no web view's. */
+  releaseStrangers(own: PageTarget): void {
+    if (this.deps.creatingWebView()) {
+      return;
+    }
+    for (const target of this.deps.targets.all()) {
+      if (
+        target !== own &&
+        target.view === null &&
+        target.openerId === undefined
+      ) {
+        this.heldFor(target)
+          .splice(0)
+          .forEach(request => this.continueRequest(request));
+      }
+    }
+  }
+
+  /** The target is closing: what it holds fails. */
+  abort(target: PageTarget): void {
+    for (const request of this.heldFor(target).splice(0)) {
+      this.deps.cdp.sendQuietly('Fetch.failRequest', {
+        requestId: request.requestId,
+        errorReason: 'Aborted',
+      });
+    }
+  }
+
+  /** True (once) for a request the engine failed or answered itself. */
+  failedByEngine(networkId: string): boolean {
+    return this.cancelled.delete(networkId);
+  }
+
+  private heldFor(target: PageTarget): PausedRequest[] {
+    let list = this.held.get(target);
+    if (list === undefined) {
+      list = [];
+      this.held.set(target, list);
+    }
+    return list;
+  }
+
+  /** A document request Chromium has paused (`Fetch.requestPaused`). */
+  async paused(p: Record<string, unknown>): Promise<void> {
+    const request: PausedRequest = {
+      requestId: p.requestId as string,
+      url: (p.request as { url: string }).url,
+      headers:
+        (p.request as { headers?: Record<string, string> }).headers ?? {},
+      frameId: p.frameId as string,
+      isRedirect: p.redirectedRequestId !== undefined,
+      networkId: p.networkId as string | undefined,
+    };
+    const target = await this.deps.targets.ownerOfFrame(request.frameId);
+    if (target === null || this.deps.targets.isSpare(target.targetId)) {
+      this.deps.cdp.sendQuietly('Fetch.continueRequest', {
+        requestId: request.requestId,
+      });
+      return;
+    }
+    if (target.view === null) {
+      if (target.openerId !== undefined || this.deps.creatingWebView()) {
+        // A new window's content, or a new web view's first load: waits for its web view.
+        this.heldFor(target).push(request);
+      } else {
+        // A page made by other means (Playwright's newPage in a test): not the app's.
+        this.continueRequest(request);
+      }
+      return;
+    }
+    await this.decide(target, request);
+  }
+
+  private async decide(
+    target: PageTarget,
+    request: PausedRequest,
+  ): Promise<void> {
+    const view = target.view;
+    if (view === null || view.closed) {
+      this.deps.cdp.sendQuietly('Fetch.failRequest', {
+        requestId: request.requestId,
+        errorReason: 'Aborted',
+      });
+      return;
+    }
+    const isForMainFrame = request.frameId === target.targetId;
+    let answer: 'allow' | 'cancel' = 'allow';
+    if (isForMainFrame && !request.isRedirect && view.ownNavigation) {
+      view.ownNavigation = false;
+    } else {
+      const hasGesture =
+        (request.networkId !== undefined &&
+          target.gestures.get(request.networkId)) ??
+        false;
+      answer = await askApp(view, {
+        url: request.url,
+        isForMainFrame,
+        isRedirect: request.isRedirect,
+        hasGesture: hasGesture === true,
+      });
+    }
+    if (answer === 'allow' && !view.closed && this.deps.offline()) {
+      // Chromium reports no failure of a request it saw before the tab's session was on.
+      if (request.networkId !== undefined) {
+        this.cancelled.add(request.networkId);
+      }
+      this.continueRequest(request);
+      this.deps.deliver(view, () =>
+        view.events.error(
+          { url: request.url, isForMainFrame },
+          { type: 'HOST_LOOKUP', description: OFFLINE_ERROR },
+        ),
+      );
+      return;
+    }
+    if (answer === 'allow' && !view.closed) {
+      if (isForMainFrame && request.networkId !== undefined) {
+        target.documentUrls.set(request.networkId, request.url);
+      }
+      this.continueRequest(request);
+      return;
+    }
+    if (request.networkId !== undefined) {
+      this.cancelled.add(request.networkId);
+    }
+    this.deps.cdp.sendQuietly('Fetch.failRequest', {
+      requestId: request.requestId,
+      errorReason: 'Aborted',
+    });
+    if (isForMainFrame) {
+      this.showBlankIfEmpty(target);
+    }
+  }
+
+  /**
+   * Lets a held document request go ahead. A request made before any session could set the
+   * user agent (a new tab's first load) still carries Chromium's own: it gets the fixed one.
+   */
+  private continueRequest(request: PausedRequest): void {
+    if (this.deps.offline()) {
+      // Started before its tab had the network state (a new tab's first request): it fails as
+      // every request does while the switch is off.
+      this.deps.cdp.sendQuietly('Fetch.failRequest', {
+        requestId: request.requestId,
+        errorReason: 'InternetDisconnected',
+      });
+      return;
+    }
+    const ua = this.deps.userAgent;
+    const name = Object.keys(request.headers).find(
+      h => h.toLowerCase() === 'user-agent',
+    );
+    if (
+      ua === undefined ||
+      name === undefined ||
+      request.headers[name] === ua
+    ) {
+      this.deps.cdp.sendQuietly('Fetch.continueRequest', {
+        requestId: request.requestId,
+      });
+      return;
+    }
+    const headers = Object.entries({ ...request.headers, [name]: ua }).map(
+      ([key, value]) => ({ name: key, value }),
+    );
+    this.deps.cdp.sendQuietly('Fetch.continueRequest', {
+      requestId: request.requestId,
+      headers,
+    });
+  }
+
+  /**
+   * A new window whose first document never came (cancelled, or a download) shows a blank
+   * page, as on the phone; it also lets Playwright report the page.
+   */
+  showBlankIfEmpty(target: PageTarget): void {
+    if (!target.committed && target.sessionId !== null && !target.destroyed) {
+      this.deps.cdp.sendQuietly(
+        'Page.navigate',
+        { url: 'about:blank' },
+        target.sessionId,
+      );
+    }
+  }
+
+  reportExternal(
+    target: PageTarget,
+    url: string,
+    isForMainFrame: boolean,
+    hasGesture: boolean,
+  ): void {
+    const view = target.view;
+    if (view === null || view.closed || target.transient) {
+      return;
+    }
+    // Chromium cannot hold these: the page stays whatever the answer is.
+    void askApp(view, { url, isForMainFrame, isRedirect: false, hasGesture });
+  }
+}
