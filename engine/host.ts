@@ -27,10 +27,11 @@ import type {
   EngineWebViewInit,
 } from './host_types';
 import { NavigationHold } from './navigation_hold';
-import { PageTarget, Targets, type FrameTree } from './targets';
+import { Targets, type FrameTree, type PageTarget } from './targets';
 import { LoadEvents } from './load_progress';
 import { isExternalScheme } from './schemes';
 import { WebViewImpl } from './web_view_impl';
+import { Windows } from './windows';
 
 export type {
   EngineLaunchOptions,
@@ -70,13 +71,12 @@ export class EngineHost {
   private offlineWanted = false;
   private switching: Promise<void> = Promise.resolve();
   private closing = false;
-  private nextWindowId = 1;
   /** Web views whose tab is being made: a tab's first request may come before its id does. */
   private creating = 0;
   private readonly targets: Targets;
   private readonly loads: LoadEvents;
   private readonly navigations: NavigationHold;
-  private readonly windows = new Map<number, PageTarget>();
+  private readonly windows: Windows;
   private readonly fontSessions = new Set<string>();
 
   private constructor(
@@ -103,6 +103,17 @@ export class EngineHost {
       userAgent,
       offline: () => this.offlineWanted,
       creatingWebView: () => this.creating > 0,
+    });
+    this.windows = new Windows({
+      targets: this.targets,
+      closeTarget: target => this.closeTarget(target),
+      reportExternal: (target, url, isForMainFrame, hasGesture) =>
+        this.navigations.reportExternal(
+          target,
+          url,
+          isForMainFrame,
+          hasGesture,
+        ),
     });
     this.loads = new LoadEvents({
       deliver,
@@ -293,12 +304,7 @@ export class EngineHost {
       view.ownNavigation = true;
       this.navigations.releaseStrangers(target);
     } else {
-      const popup = this.windows.get(init.windowId ?? -1);
-      if (popup === undefined) {
-        throw new Error(`No window ${init.windowId}`);
-      }
-      this.windows.delete(init.windowId ?? -1);
-      target = popup;
+      target = this.windows.take(init.windowId ?? -1);
     }
     view.target = target;
     if (target.destroyed) {
@@ -421,7 +427,11 @@ export class EngineHost {
         }
         return;
       case 'Page.windowOpen':
-        this.onWindowOpen(target, p.url as string, p.userGesture === true);
+        this.windows.windowOpen(
+          target,
+          p.url as string,
+          p.userGesture === true,
+        );
         return;
       case 'Page.frameRequestedNavigation':
         if (
@@ -484,7 +494,7 @@ export class EngineHost {
       };
       ready.then(done, done);
       if (info.openerId !== undefined && !this.targets.isSpare(info.targetId)) {
-        this.onPopup(target, info.openerId).catch(() => {});
+        this.windows.popup(target, info.openerId).catch(() => {});
       }
       return;
     }
@@ -587,64 +597,12 @@ export class EngineHost {
     if (target === undefined) {
       return;
     }
-    if (target.windowId !== undefined) {
-      this.windows.delete(target.windowId);
-    }
+    this.windows.forget(target);
     const view = target.view;
     if (view !== null && !view.closed) {
       // Closed by the page's own script (a popup's window.close()), not by the app.
       this.deliver(view, () => view.events.closeWindow());
       view.closed = true;
-    }
-  }
-
-  // Windows.
-
-  private onWindowOpen(
-    opener: PageTarget,
-    url: string,
-    userGesture: boolean,
-  ): void {
-    if (isExternalScheme(url)) {
-      // Chromium opens a short-lived tab of its own for it, hands the URL to the desktop and
-      // closes the tab again: for the app it is a navigation request of the opener.
-      opener.externalOpens++;
-      this.navigations.reportExternal(opener, url, true, userGesture);
-      return;
-    }
-    opener.windowOpens.push({ url, userGesture });
-  }
-
-  private async onPopup(target: PageTarget, openerId: string): Promise<void> {
-    const opener = this.targets.get(openerId);
-    if (opener !== undefined && opener.externalOpens > 0) {
-      opener.externalOpens--;
-      target.transient = true;
-      return;
-    }
-    const view = opener?.view ?? null;
-    if (opener === undefined || view === null || view.closed) {
-      await this.closeTarget(target);
-      return;
-    }
-    const record = opener.windowOpens.shift();
-    const windowId = this.nextWindowId++;
-    target.windowId = windowId;
-    this.windows.set(windowId, target);
-    let handled = false;
-    try {
-      handled =
-        (await view.events.createWindow({
-          windowId,
-          url: record?.url || null,
-          hasGesture: record?.userGesture ?? false,
-        })) === true;
-    } catch (error) {
-      console.error('Web view event handler failed:', error);
-    }
-    if (!handled && target.view === null) {
-      this.windows.delete(windowId);
-      await this.closeTarget(target);
     }
   }
 

@@ -18,11 +18,6 @@ export interface FrameTree {
   childFrames?: FrameTree[];
 }
 
-interface WindowOpenRecord {
-  url: string;
-  userGesture: boolean;
-}
-
 function deferredVoid(): { promise: Promise<void>; resolve(): void } {
   let resolve!: () => void;
   const promise = new Promise<void>(r => {
@@ -54,8 +49,6 @@ export class PageTarget {
   loaderId: string | undefined = undefined;
   /** Main-frame documents let through, by loader id, until they commit. */
   readonly documentUrls = new Map<string, string>();
-  readonly windowOpens: WindowOpenRecord[] = [];
-  externalOpens = 0;
   readonly requests = new Map<string, RequestInfo>();
   readonly gestures = new Map<string, boolean>();
   readonly mimeTypes = new Map<string, string>();
