@@ -4,12 +4,21 @@
  * as far as Chromium has each setting, holds every navigation until the app has answered, and
  * reports the events of the web view component with the meaning they have on Android.
  *
- * Node only. The app side (engine/engine_web_view.tsx, the preview) builds on this file alone.
+ * Node only. The app side (engine/engine_web_view.tsx, the preview) builds on this file alone;
+ * EngineHost is the front of the modules it is made of (engine/README.md lists them).
  */
 import path from 'path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import type { WebViewSettings } from '../src/platform/web_view_settings';
 import { CdpConnection, type CdpEvent } from './cdp';
+import type {
+  EngineLaunchOptions,
+  EngineWebView,
+  EngineWebViewEvents,
+  EngineWebViewInit,
+} from './host_types';
+import { LoadEvents } from './load_progress';
+import { NavigationHold } from './navigation_hold';
 import { DEVICE_SCALE_FACTOR, PHONE_METRICS, VIEWPORT } from './phone';
 import {
   chromiumArgs,
@@ -20,16 +29,8 @@ import {
   prepareProfile,
   type PreparedProfile,
 } from './profile';
-import type {
-  EngineLaunchOptions,
-  EngineWebView,
-  EngineWebViewEvents,
-  EngineWebViewInit,
-} from './host_types';
-import { NavigationHold } from './navigation_hold';
-import { Targets, type FrameTree, type PageTarget } from './targets';
-import { LoadEvents } from './load_progress';
 import { isExternalScheme } from './schemes';
+import { Targets, type FrameTree, type PageTarget } from './targets';
 import { WebViewImpl } from './web_view_impl';
 import { Windows } from './windows';
 
@@ -357,7 +358,7 @@ export class EngineHost {
     }
   }
 
-  // Targets and their sessions.
+  // Chromium's events, and the sessions the engine keeps with its tabs.
 
   private async notePage(page: Page): Promise<void> {
     let targetId: string;
