@@ -4,6 +4,7 @@ import { createWebViewSettings } from '../src/web_view_config';
 import { startFixtureSite, PAGES, type FixtureSite } from './fixture';
 import {
   EngineHost,
+  type EngineNavigation,
   type EngineWebView,
   type EngineWebViewEvents,
 } from './host';
@@ -41,10 +42,13 @@ function events(log: string[]): EngineWebViewEvents {
   };
 }
 
-async function open(url: string): Promise<EngineWebView> {
+async function open(
+  url: string,
+  handlers: EngineWebViewEvents = events([]),
+): Promise<EngineWebView> {
   const view = await host.createWebView(
     { settings: createWebViewSettings(), initialUrl: url },
-    events([]),
+    handlers,
   );
   await view.page.waitForLoadState('load');
   return view;
@@ -362,4 +366,79 @@ it('fails a DevTools command in flight when its page closes, and any later one a
   await expect(
     host.cdp.send('Runtime.evaluate', { expression: '1' }, sessionId),
   ).rejects.toThrow('has gone');
+});
+
+/** Events whose navigation handler fails; `asked` settles with the first navigation asked about. */
+function failing(fail: () => Promise<'allow' | 'cancel'>): {
+  handlers: EngineWebViewEvents;
+  asked: Promise<EngineNavigation>;
+} {
+  let noteAsked!: (nav: EngineNavigation) => void;
+  const asked = new Promise<EngineNavigation>(resolve => {
+    noteAsked = resolve;
+  });
+  const handlers: EngineWebViewEvents = {
+    ...events([]),
+    navigation: nav => {
+      noteAsked(nav);
+      return fail();
+    },
+  };
+  return { handlers, asked };
+}
+
+describe.each([
+  [
+    'throws',
+    (): Promise<'allow' | 'cancel'> => {
+      throw new Error('decision broke');
+    },
+  ],
+  ['rejects', () => Promise.reject(new Error('decision broke'))],
+])('a navigation handler given directly that %s', (_, fail) => {
+  let logged: jest.SpyInstance;
+
+  beforeEach(() => {
+    logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+  });
+
+  afterEach(() => logged.mockRestore());
+
+  function expectLogged(): void {
+    expect(logged).toHaveBeenCalledWith(
+      'Web view navigation handler failed:',
+      expect.objectContaining({ message: 'decision broke' }),
+    );
+  }
+
+  it('cancels a held navigation: its request fails and the page stays', async () => {
+    const { handlers, asked } = failing(fail);
+    // The first load is the web view's own: its handler is not asked.
+    const view = await open(PAGES.home, handlers);
+    const failed = view.page.waitForEvent(
+      'requestfailed',
+      request => request.url() === PAGES.two,
+    );
+    await view.page.evaluate(`location.href = ${JSON.stringify(PAGES.two)}`);
+    expect((await asked).url).toBe(PAGES.two);
+    expect((await failed).failure()?.errorText).toBe('net::ERR_ABORTED');
+    expect(await view.page.evaluate('location.href')).toBe(PAGES.home);
+    expectLogged();
+    await view.close();
+  });
+
+  it('is caught for a URL the engine hands to the launcher', async () => {
+    const { handlers, asked } = failing(fail);
+    const view = await open(PAGES.home, handlers);
+    await view.page.evaluate(`location.href = 'tel:+60312345678'`);
+    const nav = await asked;
+    expect(nav).toMatchObject({
+      url: 'tel:+60312345678',
+      isForMainFrame: true,
+    });
+    // One round trip to the page: the failed answer has been handled by then.
+    expect(await view.page.evaluate('location.href')).toBe(PAGES.home);
+    expectLogged();
+    await view.close();
+  });
 });
