@@ -56,7 +56,10 @@ export interface EngineWebViewEvents {
     request: { url: string; isForMainFrame?: boolean },
     error: { type: string; description: string },
   ): void;
-  /** The navigation is held until this answers; 'cancel' keeps the current document. */
+  /**
+   * The navigation is held until this answers; 'cancel' keeps the current document, and so
+   * does a handler that throws or rejects.
+   */
   navigation(nav: EngineNavigation): Promise<'allow' | 'cancel'>;
   /** A download the page started; nothing is saved. */
   download(d: {

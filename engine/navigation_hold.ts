@@ -152,6 +152,7 @@ export class NavigationHold {
     await this.decide(target, request);
   }
 
+  /** The app's answer for a request of a page bound to a web view, acted on. */
   private async decide(
     target: PageTarget,
     request: PausedRequest,
