@@ -45,6 +45,7 @@ describe('npm run bench, one iteration', () => {
     });
     expect(names).toEqual([
       'home-page load, app / bare Chromium, first visit',
+      'home-page load, app / bare Chromium under a Fetch pause, first visit',
       'home-page load, app / bare Chromium, repeat visit',
       'added latency per held navigation beyond a bare Fetch pause, median',
       'link-policy decisions',
