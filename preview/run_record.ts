@@ -62,12 +62,21 @@ export function alive(id: ProcessId): boolean {
   return id.started === null || stat(id.pid)?.started === id.started;
 }
 
+function command(pid: number): string {
+  try {
+    return fs.readFileSync(`/proc/${pid}/comm`, 'utf8').trim();
+  } catch {
+    return '';
+  }
+}
+
 /**
  * The processes this one was started from, nearest first, as far as the command that started
- * it: `npm start` is three up (tsx, npm's shell, npm). Further up is whatever ran the command,
- * such as a shell that may well end while its background job goes on.
+ * it: up to the nearest npm (`npm start` is two up: npm's shell, npm), else the parent alone.
+ * Further up is whatever ran the command, such as a shell that may well end while its
+ * background job goes on.
  */
-export function ancestry(depth = 3): ProcessId[] {
+export function ancestry(depth = 4): ProcessId[] {
   const chain: ProcessId[] = [];
   for (let pid = process.ppid; pid > 1 && chain.length < depth; ) {
     const info = stat(pid);
@@ -75,9 +84,13 @@ export function ancestry(depth = 3): ProcessId[] {
       break;
     }
     chain.push({ pid, started: info.started });
+    // npm names its process after the command it runs ("npm start", "npm exec").
+    if (/^npm( |$)/.test(command(pid))) {
+      return chain;
+    }
     pid = info.ppid;
   }
-  return chain;
+  return chain.slice(0, 1);
 }
 
 /** True once a process of the chain has ended: the command that started the run is gone. */

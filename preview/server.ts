@@ -1,9 +1,12 @@
 /**
- * The desktop preview behind `npm start`: builds the web bundle, starts the engine (on the local
- * copy of the site unless `--live`), serves the page on 127.0.0.1 and bridges each page's web
- * views to the engine over a WebSocket.
+ * The desktop preview behind `npm start`: builds the web bundle, serves the page on 127.0.0.1,
+ * starts the engine (on the local copy of the site unless `--live`) and bridges each page's web
+ * views to the engine over a WebSocket. The address is out before the engine is up: the page
+ * loads at once, and its socket opens as soon as the engine can serve it.
  *
  *   npx tsx preview/server.ts [--live | --site DIR] [--port N] [--no-xdg-open] [--headed]
+ *
+ * (`npm start` runs the same from a cached bundle: preview/start.js.)
  */
 import { spawn } from 'child_process';
 import fs from 'fs';
@@ -13,18 +16,14 @@ import sirv from 'sirv';
 import type { Duplex } from 'stream';
 import { parseArgs } from 'util';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { EngineHost } from '../engine/host';
+import type { EngineHost } from '../engine/host';
 import appJson from '../app.json';
-import {
-  describeContent,
-  HOME_HOST,
-  startFixtureSite,
-  type SiteContent,
-} from '../engine/fixture';
+import type { SiteContent } from '../engine/fixture';
+import { HOME_HOST } from '../engine/fixture/hosts';
+import { findChromium } from '../engine/profile';
+import type { clientMessage } from '../src/platform/web/messages';
 import { createWebViewSettings } from '../src/web_view_config';
-import { appRule } from './app_rule';
 import { desktopLaunch } from './desktop_launch';
-import { clientMessage } from '../src/platform/web/messages';
 import {
   type Launch,
   MAX_LISTED_LAUNCHES,
@@ -43,7 +42,7 @@ import {
   sweepLeftovers,
 } from './run_record';
 import { PreviewSession, type SessionHost } from './session';
-import { webBundle } from './web_build';
+import { cachedWebBundle, webBundle } from './web_build';
 
 /** How the preview is started. */
 export interface PreviewOptions {
@@ -66,6 +65,13 @@ export interface PreviewOptions {
   headed?: boolean;
   /** Where the preview's few log lines go; default stderr. */
   log?: (line: string) => void;
+  /**
+   * Called once the page answers at its address, which may be before the engine is up (the
+   * page's socket then opens once it is). `startPreview` resolves when everything is up.
+   */
+  onAddress?: (url: string) => void;
+  /** Aborting it stops the preview, also while it starts (`startPreview` then rejects). */
+  signal?: AbortSignal;
 }
 
 /** A running preview. */
@@ -156,6 +162,17 @@ function portHolder(port: number): string {
     : `another preview, process ${run.record.owner.pid}`;
 }
 
+/**
+ * What the site's hosts serve, in words. Here rather than beside the site's copy: that module
+ * loads the certificate maker, which is not needed before the engine starts.
+ */
+function describeSite(content: SiteContent): string {
+  if (typeof content === 'object') {
+    return `the folder ${content.folder}`;
+  }
+  return content === 'demo' ? 'the demo site' : 'the test pages';
+}
+
 function loopbackHosts(port: number): string[] {
   return [`127.0.0.1:${port}`, `localhost:${port}`];
 }
@@ -179,7 +196,69 @@ export function upgradeAllowed(
   );
 }
 
-/** Starts everything; resolves once the address can be opened. */
+/** The engine and what a page's session needs of the app besides it. */
+interface EngineParts {
+  readonly engine: EngineHost;
+  readonly loadsInside: (url: string) => boolean;
+  readonly clientMessage: typeof clientMessage;
+  close(): Promise<void>;
+}
+
+/**
+ * Starts the site's copy (unless live) and the engine on it. Playwright, the certificate maker
+ * and the message checks load only here: they take longer to load than everything else.
+ */
+async function startEngine(
+  options: PreviewOptions,
+  content: SiteContent,
+  runDir: string,
+): Promise<EngineParts> {
+  // Loaded here, after the address is out, each with what it imports; `require` rather than
+  // `import()`, which Jest's module system refuses.
+  const { appRule } = require('./app_rule') as typeof import('./app_rule');
+  // The rule is bundled by esbuild, in a process of its own, while the rest starts.
+  const rule = appRule();
+  rule.catch(() => {});
+  const { EngineHost } =
+    require('../engine/host') as typeof import('../engine/host');
+  const { startFixtureSite } =
+    require('../engine/fixture') as typeof import('../engine/fixture');
+  const messages =
+    require('../src/platform/web/messages') as typeof import('../src/platform/web/messages');
+  const site =
+    options.live === true ? null : await startFixtureSite({ content });
+  try {
+    const engine = await EngineHost.launch({
+      settings: createWebViewSettings(),
+      headless: options.headed !== true,
+      ...(site !== null ? { hostMap: site.hostMap } : {}),
+      tempDir: runDir,
+    });
+    const close = async (): Promise<void> => {
+      await engine.close();
+      await site?.close();
+    };
+    try {
+      return {
+        engine,
+        loadsInside: await rule,
+        clientMessage: messages.clientMessage,
+        close,
+      };
+    } catch (error) {
+      await close();
+      throw error;
+    }
+  } catch (error) {
+    await site?.close();
+    throw error;
+  }
+}
+
+/**
+ * Starts everything; resolves once the engine is up too (`onAddress` is told the address as
+ * soon as the page answers there).
+ */
 export async function startPreview(
   options: PreviewOptions = {},
 ): Promise<RunningPreview> {
@@ -211,26 +290,46 @@ export async function startPreview(
       }
     })());
 
-  try {
-    const bundle = webBundle();
-    const rule = appRule();
-    const content = options.site ?? 'test-pages';
-    const site = live ? null : await startFixtureSite({ content });
-    if (site !== null) {
-      cleanups.push(() => site.close());
+  options.signal?.addEventListener(
+    'abort',
+    () => {
+      void closeAll();
+    },
+    { once: true },
+  );
+  // After each wait of the start: a stop meanwhile ends it.
+  const stillStarting = (): void => {
+    if (closing !== null) {
+      throw new Error('the preview was stopped while it started');
     }
-    const engine = await EngineHost.launch({
-      settings: createWebViewSettings(),
-      headless: options.headed !== true,
-      ...(site !== null ? { hostMap: site.hostMap } : {}),
-      tempDir: run.dir,
-    });
-    cleanups.push(() => engine.close());
-    const web = await bundle;
-    cleanups.push(() => web.release());
-    const loadsInside = await rule;
+  };
 
-    const files = sirv(web.dir, { etag: true, dev: false });
+  try {
+    stillStarting();
+    const content = options.site ?? 'test-pages';
+    // No address is given out that then fails for want of a browser.
+    findChromium();
+    let parts: Promise<EngineParts> | null = null;
+    const engineParts = (): Promise<EngineParts> =>
+      (parts ??= startEngine(options, content, run.dir));
+    // Closed after the server and the sessions (cleanups run last first), also when the stop
+    // came while it was starting.
+    cleanups.push(async () => {
+      const started = await parts?.catch(() => null);
+      await started?.close();
+    });
+
+    let web = cachedWebBundle();
+    if (web === null) {
+      // Vite builds in a process of its own: the engine starts meanwhile.
+      engineParts().catch(() => {});
+      web = await webBundle();
+    }
+    const bundle = web;
+    cleanups.push(() => bundle.release());
+    stillStarting();
+
+    const files = sirv(bundle.dir, { etag: true, dev: false });
     let port = 0;
     const server = http.createServer((request, response) => {
       if (!hostAllowed(request, port)) {
@@ -243,8 +342,16 @@ export async function startPreview(
           .end('not found');
       });
     });
+    cleanups.push(
+      () =>
+        new Promise<void>(resolve =>
+          server.listening ? server.close(() => resolve()) : resolve(),
+        ),
+      () => server.closeAllConnections(),
+    );
     const wanted = options.port ?? 4173;
     port = await listen(server, wanted);
+    stillStarting();
     if (port !== wanted && wanted !== 0) {
       log(
         `preview: port ${wanted} is busy (${portHolder(
@@ -253,10 +360,6 @@ export async function startPreview(
       );
     }
     run.setPort(port);
-    cleanups.push(
-      () => new Promise<void>(resolve => server.close(() => resolve())),
-      () => server.closeAllConnections(),
-    );
 
     const launches: Launch[] = [];
     const sessions = new Set<PreviewSession>();
@@ -265,50 +368,60 @@ export async function startPreview(
         ? null
         : options.opener ?? desktopOpener();
 
-    const state = (): PreviewState => ({
-      online: engine.online,
-      live,
-      app: appJson.displayName,
-      site: `${HOME_HOST} · ${
-        live ? 'the live site' : describeContent(content)
-      }`,
-      launches: launches.slice(),
-    });
-    const broadcast = (message: ServerMessage): void => {
-      sessions.forEach(session => session.send(message));
+    const serverHostOf = (p: EngineParts): ServerHost => {
+      const { engine, loadsInside } = p;
+      const state = (): PreviewState => ({
+        online: engine.online,
+        live,
+        app: appJson.displayName,
+        site: `${HOME_HOST} · ${
+          live ? 'the live site' : describeSite(content)
+        }`,
+        launches: launches.slice(),
+      });
+      const broadcast = (message: ServerMessage): void => {
+        sessions.forEach(session => session.send(message));
+      };
+      const session: ServerHost['session'] = {
+        engine,
+        state,
+        async setOnline(online: boolean): Promise<void> {
+          await engine.setOnline(online);
+          broadcast({ t: 'state', state: state() });
+        },
+        async launch(url: string): Promise<boolean> {
+          const decision = desktopLaunch(url, loadsInside);
+          const launch: Launch = {
+            url,
+            at: Date.now(),
+            opened: decision.open && opener !== null,
+            ...(decision.open ? {} : { refused: decision.reason }),
+          };
+          launches.push(launch);
+          launches.splice(
+            0,
+            Math.max(0, launches.length - MAX_LISTED_LAUNCHES),
+          );
+          // Each page gets the new launch alone; the whole list only when it connects.
+          broadcast({ t: 'launch', launch });
+          if (decision.open && opener !== null) {
+            await Promise.all([
+              runOpener(opener, decision.url),
+              new Promise(resolve => setTimeout(resolve, OPENER_GAP_MS)),
+            ]);
+          }
+          // A URL a phone hands to apps lands in the list (and the desktop's opener), so the
+          // phone's launch succeeds; no app on a phone takes the others.
+          return decision.open;
+        },
+        loadsInside,
+        connectivityWords: () => (engine.online ? ['ethernet'] : ['none']),
+      };
+      return { session, clientMessage: p.clientMessage };
     };
-
-    const host: SessionHost = {
-      engine,
-      async setOnline(online: boolean): Promise<void> {
-        await engine.setOnline(online);
-        broadcast({ t: 'state', state: state() });
-      },
-      async launch(url: string): Promise<boolean> {
-        const decision = desktopLaunch(url, loadsInside);
-        const launch: Launch = {
-          url,
-          at: Date.now(),
-          opened: decision.open && opener !== null,
-          ...(decision.open ? {} : { refused: decision.reason }),
-        };
-        launches.push(launch);
-        launches.splice(0, Math.max(0, launches.length - MAX_LISTED_LAUNCHES));
-        // Each page gets the new launch alone; the whole list only when it connects.
-        broadcast({ t: 'launch', launch });
-        if (decision.open && opener !== null) {
-          await Promise.all([
-            runOpener(opener, decision.url),
-            new Promise(resolve => setTimeout(resolve, OPENER_GAP_MS)),
-          ]);
-        }
-        // A URL a phone hands to apps lands in the list (and the desktop's opener), so the
-        // phone's launch succeeds; no app on a phone takes the others.
-        return decision.open;
-      },
-      loadsInside,
-      connectivityWords: () => (engine.online ? ['ethernet'] : ['none']),
-    };
+    let host: Promise<ServerHost> | null = null;
+    const serverHost = (): Promise<ServerHost> =>
+      (host ??= engineParts().then(serverHostOf));
 
     const sockets = new WebSocketServer({
       noServer: true,
@@ -322,8 +435,20 @@ export async function startPreview(
           socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
           return;
         }
-        sockets.handleUpgrade(request, socket, head, ws =>
-          connect(ws, host, sessions, state, log),
+        // A page opened while the engine starts waits for it here (it queues what it sends);
+        // its going meanwhile must not end the process.
+        socket.on('error', () => {});
+        serverHost().then(
+          h => {
+            if (closing !== null || socket.destroyed) {
+              socket.destroy();
+              return;
+            }
+            sockets.handleUpgrade(request, socket, head, ws =>
+              connect(ws, h, sessions, log),
+            );
+          },
+          () => socket.destroy(),
         );
       },
     );
@@ -336,8 +461,12 @@ export async function startPreview(
       () => Promise.all([...sessions].map(s => s.end())),
     );
 
+    const url = `http://127.0.0.1:${port}/`;
+    options.onAddress?.(url);
+    const { engine } = await engineParts();
+    stillStarting();
     return {
-      url: `http://127.0.0.1:${port}/`,
+      url,
       engine,
       launches,
       runDir: run.dir,
@@ -349,16 +478,21 @@ export async function startPreview(
   }
 }
 
+/** What a page's connection is served by, once the engine is up. */
+interface ServerHost {
+  readonly session: SessionHost & { state(): PreviewState };
+  readonly clientMessage: typeof clientMessage;
+}
+
 function connect(
   ws: WebSocket,
-  host: SessionHost,
+  host: ServerHost,
   sessions: Set<PreviewSession>,
-  state: () => PreviewState,
   log: (line: string) => void,
 ): void {
-  const session = new PreviewSession(host, ws, log);
+  const session = new PreviewSession(host.session, ws, log);
   sessions.add(session);
-  session.send({ t: 'state', state: state() });
+  session.send({ t: 'state', state: host.session.state() });
   ws.on('message', (data, isBinary) => {
     if (isBinary) {
       session.send({ t: 'invalid', reason: 'binary message' });
@@ -371,7 +505,7 @@ function connect(
       session.send({ t: 'invalid', reason: 'not JSON' });
       return;
     }
-    const checked = clientMessage.safeParse(json);
+    const checked = host.clientMessage.safeParse(json);
     if (!checked.success) {
       const issue = checked.error.issues[0];
       session.send({
@@ -410,47 +544,42 @@ async function runFromCommandLine(): Promise<void> {
   }
   const content: SiteContent =
     values.site !== undefined ? { folder: values.site } : 'demo';
-  const before = {
-    SIGINT: process.listeners('SIGINT'),
-    SIGTERM: process.listeners('SIGTERM'),
-  };
-  const startedFrom = ancestry();
-  const running = await startPreview({
-    startedFrom,
-    live: values.live,
-    site: content,
-    ...(port !== undefined ? { port } : {}),
-    openExternally: !values['no-xdg-open'],
-    headed: values.headed,
-  });
   const site = values.live
     ? 'the live site'
-    : `${describeContent(content)} as ${HOME_HOST}`;
-  console.log(`Preview of ${appJson.displayName} on ${site}: ${running.url}`);
+    : `${describeSite(content)} as ${HOME_HOST}`;
+  const startedFrom = ancestry();
+  const stopper = new AbortController();
+  let starting: Promise<RunningPreview> | null = null;
   let stopping = false;
   const stop = (): void => {
-    // tsx passes the signal on as well, so it may come twice: the close runs once.
+    // npm passes the signal on as well, so it may come twice: the close runs once.
     if (stopping) {
       return;
     }
     stopping = true;
     const force = setTimeout(() => process.exit(1), 10000);
-    void running.close().finally(() => {
-      clearTimeout(force);
-      process.exit(0);
-    });
+    stopper.abort();
+    // The abort closes everything, also a start still under way (which then rejects).
+    void (starting ?? Promise.reject())
+      .then(
+        running => running.close(),
+        () => {},
+      )
+      .finally(() => {
+        clearTimeout(force);
+        process.exit(0);
+      });
   };
-  // Playwright's own handlers (added while the engine started) would end the process at once
-  // and leave the engine's profile behind; this process owns the browser and closes everything
-  // in order itself. Handlers from before (tsx's signal relay) stay.
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process
-      .listeners(signal)
-      .filter(listener => !before[signal].includes(listener))
-      .forEach(listener => process.off(signal, listener));
-  }
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  // Playwright adds handlers of its own while the engine starts, which would end the process
+  // at once; this process owns the browser and closes everything in order itself.
+  const ownSignals = (event: string | symbol, listener: () => void): void => {
+    if (event === 'SIGINT' || event === 'SIGTERM') {
+      setImmediate(() => process.off(event, listener));
+    }
+  };
+  process.on('newListener', ownSignals);
   // A killed npm leaves this process running with nobody to stop it: it stops itself.
   setInterval(() => {
     if (orphaned(startedFrom)) {
@@ -460,11 +589,36 @@ async function runFromCommandLine(): Promise<void> {
       stop();
     }
   }, 1000).unref();
+  starting = startPreview({
+    startedFrom,
+    live: values.live,
+    site: content,
+    ...(port !== undefined ? { port } : {}),
+    openExternally: !values['no-xdg-open'],
+    headed: values.headed,
+    signal: stopper.signal,
+    onAddress: url =>
+      console.log(`Preview of ${appJson.displayName} on ${site}: ${url}`),
+  });
+  try {
+    await starting;
+  } catch (error) {
+    if (!stopping) {
+      throw error;
+    }
+  } finally {
+    process.off('newListener', ownSignals);
+  }
 }
 
-if (require.main === module) {
+/** Runs the preview as the command line asks; ends the process when it cannot start. */
+export function main(): void {
   runFromCommandLine().catch((error: unknown) => {
     console.error(`The preview could not start: ${String(error)}`);
     process.exit(1);
   });
+}
+
+if (require.main === module) {
+  main();
 }

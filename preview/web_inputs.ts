@@ -1,2 +1,2 @@
 /** The file, in every built web bundle, that lists the project's files it was built from. */
-export const INPUTS_FILE = '.inputs.json';
+export { INPUTS_FILE } from './build_cache';

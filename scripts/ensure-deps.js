@@ -1,8 +1,9 @@
 #!/usr/bin/env node
 // Installs what `npm start` and `npm test` need on a fresh clone: the npm packages (again after
 // package-lock.json changed), Debian's Chromium for the engine and its JDK 17 for the Kotlin
-// compile, so neither command needs a separate install step.
-const { execSync, spawnSync } = require('child_process');
+// compile, so neither command needs a separate install step. With everything there it only
+// stats two files and walks PATH: it runs before every start.
+const { execSync } = require('child_process');
 const fs = require('fs');
 const path = require('path');
 
@@ -18,10 +19,14 @@ function packagesStale() {
 }
 
 function onPath(command) {
-  return (
-    spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' })
-      .status === 0
-  );
+  return (process.env.PATH ?? '').split(path.delimiter).some(dir => {
+    try {
+      fs.accessSync(path.join(dir || '.', command), fs.constants.X_OK);
+      return true;
+    } catch {
+      return false;
+    }
+  });
 }
 
 /** Installs a Debian package as root; false when this process cannot. */
@@ -65,9 +70,17 @@ function ensureJdk() {
   );
 }
 
-if (packagesStale()) {
-  console.log('Installing npm packages (npm ci)...');
-  execSync('npm ci --no-audit --no-fund', { cwd: root, stdio: 'inherit' });
+function ensureDeps() {
+  if (packagesStale()) {
+    console.log('Installing npm packages (npm ci)...');
+    execSync('npm ci --no-audit --no-fund', { cwd: root, stdio: 'inherit' });
+  }
+  ensureChromium();
+  ensureJdk();
 }
-ensureChromium();
-ensureJdk();
+
+module.exports = { ensureDeps };
+
+if (require.main === module) {
+  ensureDeps();
+}

@@ -1,0 +1,156 @@
+/**
+ * @jest-environment node
+ *
+ * `npm start` itself, as a user runs it: the address comes before the engine is up, so a page
+ * opened the moment it is printed must still get the app, and a Ctrl+C that early must still
+ * stop everything.
+ */
+import { spawn, type ChildProcess } from 'child_process';
+import fs from 'fs';
+import http from 'http';
+import path from 'path';
+import WebSocket from 'ws';
+import { openPreviewPage, waitForPicture, webViewCanvas } from './driver';
+import { SOCKET_PATH } from '../src/platform/web/protocol';
+import { runsFound } from './run_record';
+
+jest.setTimeout(120000);
+
+const root = path.resolve(__dirname, '..');
+
+interface Started {
+  readonly child: ChildProcess;
+  readonly url: string;
+  /** The run's folder, read from its record as soon as the address is out. */
+  readonly runDir: string;
+  /** The exit code of npm once the whole command has ended. */
+  readonly closed: Promise<number | null>;
+  output(): string;
+}
+
+const started: Started[] = [];
+
+function signal(child: ChildProcess, name: NodeJS.Signals): void {
+  try {
+    // The whole command, as a terminal's Ctrl+C reaches it.
+    process.kill(-(child.pid ?? 0), name);
+  } catch {
+    // Already gone.
+  }
+}
+
+afterEach(async () => {
+  for (const run of started.splice(0)) {
+    signal(run.child, 'SIGINT');
+    await run.closed;
+  }
+});
+
+/** Runs `npm start` and resolves once it has printed the address. */
+function npmStart(): Promise<Started> {
+  const child = spawn(
+    'npm',
+    ['start', '--silent', '--', '--port', '0', '--no-xdg-open'],
+    { cwd: root, detached: true, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let out = '';
+  const closed = new Promise<number | null>(resolve =>
+    child.once('close', code => resolve(code)),
+  );
+  return new Promise((resolve, reject) => {
+    const take = (data: Buffer): void => {
+      out += String(data);
+      const found = /(http:\/\/127\.0\.0\.1:(\d+)\/)/.exec(out);
+      if (found?.[1] === undefined) {
+        return;
+      }
+      child.stdout?.off('data', take);
+      child.stderr?.off('data', take);
+      const port = Number(found[2]);
+      const run = runsFound().find(r => r.record.port === port);
+      const result: Started = {
+        child,
+        url: found[1],
+        runDir: run?.dir ?? '',
+        closed,
+        output: () => out,
+      };
+      started.push(result);
+      resolve(result);
+    };
+    child.stdout?.on('data', take);
+    child.stderr?.on('data', take);
+    void closed.then(code =>
+      reject(new Error(`npm start ended (${code}) before its address: ${out}`)),
+    );
+  });
+}
+
+/** The processes whose command line names a path inside the folder (the engine's Chromium). */
+function processesIn(dir: string): number[] {
+  return fs
+    .readdirSync('/proc')
+    .filter(name => /^\d+$/.test(name))
+    .filter(pid => {
+      try {
+        return fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(dir);
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+}
+
+function get(url: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, response => {
+        let body = '';
+        response.on('data', chunk => (body += String(chunk)));
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, body }),
+        );
+      })
+      .on('error', reject);
+  });
+}
+
+describe('npm start', () => {
+  it('answers at its address at once: the page loads, its socket opens once the engine is up, and the app shows', async () => {
+    const run = await npmStart();
+    const page = await get(run.url);
+    expect(page.status).toBe(200);
+    expect(page.body).toMatch(/<iframe[^>]*name="screen"/);
+
+    // The page's own socket, opened the moment the address is out: the first thing the
+    // server sends on it is the preview's state.
+    const host = new URL(run.url).host;
+    const ws = new WebSocket(`ws://${host}${SOCKET_PATH}`, {
+      origin: `http://${host}`,
+    });
+    const first = await new Promise<unknown>((resolve, reject) => {
+      ws.once('message', data => resolve(JSON.parse(String(data))));
+      ws.once('error', reject);
+      ws.once('close', () => reject(new Error('the socket closed')));
+    });
+    ws.close();
+    expect(first).toMatchObject({ t: 'state', state: { online: true } });
+
+    const opened = await openPreviewPage(run.url);
+    try {
+      await waitForPicture(webViewCanvas(opened.screen));
+    } finally {
+      await opened.close();
+    }
+  });
+
+  it('stops everything on a Ctrl+C while the engine is still starting', async () => {
+    const run = await npmStart();
+    expect(run.runDir).not.toBe('');
+    signal(run.child, 'SIGINT');
+    await run.closed;
+    expect(run.output()).not.toMatch(/could not start|Error/);
+    expect(fs.existsSync(run.runDir)).toBe(false);
+    expect(processesIn(run.runDir)).toEqual([]);
+  });
+});
