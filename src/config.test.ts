@@ -67,6 +67,32 @@ describe('isInternalHost', () => {
     expect(Config.isInternalHost(host)).toBe(expected);
   });
 
+  it('answers a host asked again as it did the first time, also after many other hosts', () => {
+    // Hosts beyond the longest DNS name are judged each time; the kept answers are dropped
+    // when too many hosts have come by.
+    const long = 'a'.repeat(300) + '.google.com';
+    const hosts = fc.sample(
+      fc.oneof(
+        fc.constantFrom(...Config.internalHosts, 'evil.com', long, long + 'x'),
+        fc
+          .tuple(
+            fc.stringMatching(/^[a-zA-Z0-9.-]{0,12}$/),
+            fc.constantFrom('', '.', 'x', ...Config.internalHosts),
+          )
+          .map(([front, entry]) => front + entry),
+      ),
+      { numRuns: 2000, seed: 7 },
+    );
+    const byRule = (host: string) =>
+      Config.internalHosts.some(
+        d => host.toLowerCase() === d || host.toLowerCase().endsWith('.' + d),
+      );
+    for (const round of [1, 2]) {
+      const wrong = hosts.filter(h => Config.isInternalHost(h) !== byRule(h));
+      expect({ round, wrong }).toEqual({ round, wrong: [] });
+    }
+  });
+
   it('never throws, whatever it is given', () => {
     fc.assert(
       fc.property(fc.anything(), value => {

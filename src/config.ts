@@ -22,12 +22,33 @@ export class Config {
     if (typeof host !== 'string') {
       return false;
     }
-    const h = host.toLowerCase();
-    for (const d of Config.internalHosts) {
-      if (h === d || h.endsWith('.' + d)) {
-        return true;
-      }
+    // A page asks about the same few hosts again and again; a host no name can be is not kept.
+    const known = judgedHosts.get(host);
+    if (known !== undefined) {
+      return known;
     }
-    return false;
+    const internal = endsWithEntry(host.toLowerCase());
+    if (host.length <= MAX_HOST_LENGTH) {
+      if (judgedHosts.size >= MAX_JUDGED_HOSTS) {
+        judgedHosts.clear();
+      }
+      judgedHosts.set(host, internal);
+    }
+    return internal;
   }
+}
+
+/** The longest host name DNS has, and how many hosts' answers are kept. */
+const MAX_HOST_LENGTH = 253;
+const MAX_JUDGED_HOSTS = 256;
+const judgedHosts = new Map<string, boolean>();
+
+function endsWithEntry(h: string): boolean {
+  for (const d of Config.internalHosts) {
+    const at = h.length - d.length;
+    if (h.endsWith(d) && (at === 0 || h.charCodeAt(at - 1) === 0x2e)) {
+      return true;
+    }
+  }
+  return false;
 }

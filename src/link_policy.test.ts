@@ -1,18 +1,56 @@
 import { createHash } from 'crypto';
+import fc from 'fast-check';
 import { readFileSync } from 'fs';
 import path from 'path';
 import { URL as NodeURL } from 'url';
 import { GLOBAL_URLS, withGlobalUrl } from './platform/testing/global_url';
 import { Config } from './config';
 import { agreedHost, loadsInside } from './link_policy';
-import { ReportedUrl } from './platform/reported_url';
+import { engineView, parseUri, ReportedUrl } from './platform/reported_url';
 import { TRICKY_URLS } from './testdata/tricky_urls';
+import { nearPlainText, urlText } from './testdata/url_texts';
+
+/**
+ * The decision from the two full readings alone: an http(s) URL whose RFC 3986 host is ASCII,
+ * without Punycode and internal, and read alike by the engine. The policy reads most texts
+ * without them (plain URLs, hosts its authority shows); it must decide as they do.
+ */
+function byFullReadings(text: string): boolean {
+  const rfc = parseUri(text);
+  const scheme = rfc.scheme.toLowerCase();
+  const host = rfc.host.toLowerCase();
+  const engine = engineView(text);
+  return (
+    (scheme === 'http' || scheme === 'https') &&
+    /^[\x21-\x7e]+$/.test(host) &&
+    !/(^|\.)xn--/.test(host) &&
+    Config.isInternalHost(host) &&
+    engine !== null &&
+    engine.scheme === scheme &&
+    engine.host === host
+  );
+}
 
 describe.each(GLOBAL_URLS)('with %s', (_name, URLClass) => {
   withGlobalUrl(URLClass);
 
   it.each(TRICKY_URLS)('%j: %s', (text, verdict) => {
     expect(loadsInside(new ReportedUrl(text))).toBe(verdict === 'in');
+  });
+
+  it('decides every text as the two full readings do', () => {
+    let inside = 0;
+    const check = (text: string) => {
+      const decided = loadsInside(new ReportedUrl(text));
+      expect([text, decided]).toEqual([text, byFullReadings(text)]);
+      inside += decided ? 1 : 0;
+    };
+    TRICKY_URLS.forEach(([text]) => check(text));
+    corpus.forEach(e => check(e.input));
+    fc.assert(fc.property(fc.oneof(urlText, nearPlainText), check), {
+      numRuns: 10000,
+    });
+    expect(inside).toBeGreaterThan(300);
   });
 
   it.each<[string, string | null]>([

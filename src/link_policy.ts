@@ -1,5 +1,6 @@
 import { Config } from './config';
 import {
+  authorityHost,
   engineView,
   hasHttpScheme,
   type ReportedUrl,
@@ -26,7 +27,7 @@ export function agreedHost(url: ReportedUrl): string | null {
 
 /** The lower-cased host of an http(s) URL by RFC 3986, if IDNA would leave it unchanged. */
 function rfcHost(url: ReportedUrl): string | null {
-  if (url.plain) {
+  if (url.plainHost !== null) {
     // Lower-cased ASCII letters, digits, hyphens and dots, without Punycode, by its form.
     return url.uri.host;
   }
@@ -58,6 +59,16 @@ function enginesAgree(url: ReportedUrl, scheme: string, host: string): boolean {
 
 /** Whether a URL may load inside the app: an http(s) URL whose agreed host is internal. */
 export function loadsInside(url: ReportedUrl): boolean {
+  if (url.plainHost !== null) {
+    // Both readings take scheme and host from the text itself.
+    return Config.isInternalHost(url.plainHost);
+  }
+  // An outside host named in the authority, or an authority the parse refuses, is out before
+  // any parse: this is where the tricks of the texts that are not plain mostly end.
+  const named = authorityHost(url.text);
+  if (named !== null && !Config.isInternalHost(named)) {
+    return false;
+  }
   // The host test first: an outside host is out whatever the engine would read.
   const host = rfcHost(url);
   return (

@@ -66,6 +66,10 @@ describe('the plain form', () => {
         const fast = new ReportedUrl(t);
         const full = parseUri(t);
         expect(fast.uri).toEqual(full);
+        // The host as the text writes it, for a decision to compare without lower-casing.
+        expect(fast.plainHost?.toLowerCase() ?? null).toBe(
+          fast.plain ? full.host : null,
+        );
         if (fast.plain) {
           // And the WHATWG reading agrees: the host loaded is the host judged.
           const node = new NodeURL(t);

@@ -1,8 +1,11 @@
 import fc from 'fast-check';
 import { URL as NodeURL } from 'url';
 import { URL as PolyfillURL } from 'react-native-url-polyfill';
-import { withGlobalUrl } from './testing/global_url';
+import { GLOBAL_URLS, withGlobalUrl } from './testing/global_url';
+import { TRICKY_URLS } from '../testdata/tricky_urls';
+import { nearPlainText, urlText } from '../testdata/url_texts';
 import {
+  authorityHost,
   engineView,
   MAX_URL_LENGTH,
   parseUri,
@@ -225,6 +228,73 @@ describe('a URL longer than Chromium takes', () => {
     const url = new ReportedUrl(ofLength(MAX_URL_LENGTH));
     expect(url.plain).toBe(true);
     expect(url.uri.host).toBe('www.vellorinmarivane.com');
+  });
+});
+
+describe('the host an authority names, read without the full parse', () => {
+  it.each<[string, string | null]>([
+    ['https://www.vellorinmarivane.com/a', 'www.vellorinmarivane.com'],
+    ['HTTP://Evil.COM:8080/', 'Evil.COM'],
+    ['https://user:pass@evil.com/', 'evil.com'],
+    ['https://google.com%2F@evil.com/', 'evil.com'],
+    ['https://google.com:443\\@evil.com/', 'google.com'], // refused for the backslash
+    ['https://evil.com', 'evil.com'],
+    ['https://evil.com?@google.com', 'evil.com'],
+    // No host to trust.
+    ['https://evil.com\\@google.com/', ''],
+    ['https://google.com\\@evil.com/', ''],
+    ['https://a@google.com@evil.com/', ''],
+    ['https://a@@google.com/', ''],
+    ['https://[::1]/', ''],
+    ['https://[v1.google.com]/', ''],
+    ['http://[::1', ''],
+    ['https://google[.com/', ''],
+    ['https://google].com/', ''],
+    // Only the full parse can tell.
+    ['https://%65vil.com/', null],
+    ['https://google.com./', null],
+    ['https://0x7f.1/', null],
+    ['https://xn--i-9bb.com/', null],
+    ['https://go_ogle.com/', null],
+    ['https://google.com%2eevil.com/', null],
+    ['https://\uff47oogle.com/', null],
+    ['https:google.com', null],
+    ['https:\\\\google.com', null],
+    ['ftp://google.com/', null],
+    ['tel:+60123', null],
+    ['', null],
+  ])('%j: %j', (text, host) => {
+    expect(authorityHost(text)).toBe(host);
+  });
+
+  describe.each(GLOBAL_URLS)('with %s', (_name, URLClass) => {
+    withGlobalUrl(URLClass);
+
+    // A host read is the full parse's host (where the parse takes the text); "" is no host
+    // both readings agree on.
+    it('reads what the full parse and the engine read, where it reads anything', () => {
+      const seen = { none: 0, host: 0 };
+      const check = (t: string) => {
+        const named = authorityHost(t);
+        const full = parseUri(t);
+        const engine = engineView(t);
+        if (named === '') {
+          seen.none++;
+          expect(full.valid && engine?.host === full.host).toBe(false);
+        } else if (named !== null && full.valid) {
+          seen.host++;
+          expect(full.host).toBe(named.toLowerCase());
+        }
+      };
+      TRICKY_URLS.forEach(([t]) => check(t));
+      fc.assert(fc.property(fc.oneof(urlText, nearPlainText), check), {
+        numRuns: 10000,
+      });
+      // Both answers come up often enough for the property to say something (a few hundred
+      // cases of each).
+      expect(seen.none).toBeGreaterThan(200);
+      expect(seen.host).toBeGreaterThan(300);
+    });
   });
 });
 

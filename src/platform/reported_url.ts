@@ -97,82 +97,37 @@ export function engineView(
 // A last label such as "0x7f" makes the WHATWG rules read the host as an IPv4 address, and a
 // Punycode label is checked (and may be refused) by IDNA, so neither is plain.
 //
-// Read by one pass over the char codes: a regular expression for this form backtracks on a long
-// label followed by a character outside it, and pages can report URLs of megabytes.
+// Read by sticky expressions that match a prefix and never backtrack over it: labels are split
+// by dots their class lacks, the lookaheads look no further than one label, and nothing follows
+// a repeat that could make it give characters back. Whether the whole text is in the form is
+// then where the match ended, which a "$" at the end would instead find by backtracking over
+// every long label followed by a character outside it (pages can report URLs of megabytes). On
+// Hermes an expression runs in the VM's own code, where a loop over char codes pays for each call.
 
-const DOT = 0x2e;
-const HYPHEN = 0x2d;
+/** A label that is the host's last when no label character or dot follows, if it is a number. */
+const LAST_LABEL_NUMBER = '(?:[0-9]+|0[xX][0-9A-Fa-f]*)(?![A-Za-z0-9.-])';
+const PLAIN_LABEL = `(?!${LAST_LABEL_NUMBER})(?![xX][nN]--)[A-Za-z0-9-]+`;
+const PLAIN_LABELS = `${PLAIN_LABEL}(?:\\.${PLAIN_LABEL})*`;
 
-/** ASCII letter of either case. */
-function isLetter(c: number): boolean {
-  return (c >= 0x61 && c <= 0x7a) || (c >= 0x41 && c <= 0x5a);
-}
+/** Scheme, "//" and the longest run of plain labels after it. */
+const PLAIN_HEAD = new RegExp(
+  `[hH][tT][tT][pP][sS]?:\\/\\/${PLAIN_LABELS}`,
+  'y',
+);
 
-function isDigit(c: number): boolean {
-  return c >= 0x30 && c <= 0x39;
-}
+/** A host in the plain form: plain labels, and nothing else. */
+const PLAIN_HOST = new RegExp(PLAIN_LABELS, 'y');
+
+/** The rest after the host: "/", "?" or "#", then printable ASCII but "\\". */
+const PLAIN_TAIL = /[/?#][\x21-\x5b\x5d-\x7e]*/y;
 
 function isHexDigit(c: number): boolean {
-  return isDigit(c) || (c >= 0x61 && c <= 0x66) || (c >= 0x41 && c <= 0x46);
+  return (
+    (c >= 0x30 && c <= 0x39) ||
+    (c >= 0x61 && c <= 0x66) ||
+    (c >= 0x41 && c <= 0x46)
+  );
 }
-
-/** Whether `text` has, case-insensitively, the ASCII `lower` at `at`. */
-function hasAt(text: string, at: number, lower: string): boolean {
-  if (at + lower.length > text.length) {
-    return false;
-  }
-  for (let i = 0; i < lower.length; i++) {
-    const c = text.charCodeAt(at + i);
-    if ((c >= 0x41 && c <= 0x5a ? c + 0x20 : c) !== lower.charCodeAt(i)) {
-      return false;
-    }
-  }
-  return true;
-}
-
-/** Whether the label `text[start, end)` is "0x" and hex digits, which the WHATWG rules read as a number. */
-function isHexNumber(text: string, start: number, end: number): boolean {
-  if (end - start < 2 || !hasAt(text, start, '0x')) {
-    return false;
-  }
-  for (let i = start + 2; i < end; i++) {
-    if (!isHexDigit(text.charCodeAt(i))) {
-      return false;
-    }
-  }
-  return true;
-}
-
-/** The end of the plain host that starts at `start`, or -1 when no plain host starts there. */
-function plainHostEnd(text: string, start: number): number {
-  let i = start;
-  for (;;) {
-    // One label: letters, digits and hyphens, not empty, not Punycode.
-    const labelStart = i;
-    let hasNonDigit = false;
-    for (; i < text.length; i++) {
-      const c = text.charCodeAt(i);
-      if (isLetter(c) || c === HYPHEN) {
-        hasNonDigit = true;
-      } else if (!isDigit(c)) {
-        break;
-      }
-    }
-    if (i === labelStart || hasAt(text, labelStart, 'xn--')) {
-      return -1;
-    }
-    if (i < text.length && text.charCodeAt(i) === DOT) {
-      i++;
-      continue;
-    }
-    // The last label: a number in neither decimal nor hex.
-    return hasNonDigit && !isHexNumber(text, labelStart, i) ? i : -1;
-  }
-}
-
-// The rest after the host: one class, one repeat, so the match is a single linear pass; on
-// Hermes it runs as native code, where a loop over char codes pays for every call.
-const PLAIN_TAIL = /^[/?#][\x21-\x5b\x5d-\x7e]*$/;
 
 /** Whether every "%" of `text` from `start` on begins an escape of two hex digits. */
 function escapesWellFormed(text: string, start: number): boolean {
@@ -188,38 +143,96 @@ function escapesWellFormed(text: string, start: number): boolean {
   return true;
 }
 
+/** Whether the sticky `pattern` matches `text` from `start` to its very end. */
+function matchesToEnd(pattern: RegExp, text: string, start: number): boolean {
+  pattern.lastIndex = start;
+  return pattern.test(text) && pattern.lastIndex === text.length;
+}
+
+/** The end of the host of a URL in the plain form, or -1 for any other text. */
+function plainHostEnd(text: string): number {
+  PLAIN_HEAD.lastIndex = 0;
+  if (!PLAIN_HEAD.test(text)) {
+    return -1;
+  }
+  const hostEnd = PLAIN_HEAD.lastIndex;
+  return hostEnd === text.length ||
+    (matchesToEnd(PLAIN_TAIL, text, hostEnd) &&
+      escapesWellFormed(text, hostEnd))
+    ? hostEnd
+    : -1;
+}
+
+/** Where the host starts in a text whose scheme is http or https. */
+function hostStart(text: string): number {
+  return text.charCodeAt(4) === 0x3a ? 7 : 8;
+}
+
+const HTTP_SCHEME = /^[hH][tT][tT][pP][sS]?:/;
+
 /** Whether `text` has the ASCII scheme http or https, in any case, before its first ":". */
 export function hasHttpScheme(text: string): boolean {
-  return hasAt(text, 0, 'http:') || hasAt(text, 0, 'https:');
+  return HTTP_SCHEME.test(text);
 }
 
 /** Lower-cased scheme and host of a URL in the plain form above, or null for any other text. */
 export function plainUrl(
   text: string,
 ): { scheme: string; host: string } | null {
-  if (typeof text !== 'string' || !hasAt(text, 0, 'http')) {
+  if (typeof text !== 'string') {
     return null;
   }
-  const secure = hasAt(text, 4, 's');
-  const schemeEnd = secure ? 5 : 4;
-  if (!hasAt(text, schemeEnd, '://')) {
-    return null;
-  }
-  const hostStart = schemeEnd + 3;
-  const hostEnd = plainHostEnd(text, hostStart);
-  if (hostEnd < 0) {
-    return null;
-  }
-  if (
-    hostEnd < text.length &&
-    !(PLAIN_TAIL.test(text.slice(hostEnd)) && escapesWellFormed(text, hostEnd))
-  ) {
-    return null;
-  }
+  const end = plainHostEnd(text);
+  return end < 0 ? null : plainReading(text, text.slice(hostStart(text), end));
+}
+
+/** Scheme and host of a plain URL with this host, both lower-cased. */
+function plainReading(
+  text: string,
+  host: string,
+): { scheme: string; host: string } {
   return {
-    scheme: secure ? 'https' : 'http',
-    host: text.slice(hostStart, hostEnd).toLowerCase(),
+    scheme: hostStart(text) === 7 ? 'http' : 'https',
+    host: host.toLowerCase(),
   };
+}
+
+// The authority of an http(s) URL that is not plain: its userinfo up to the first "@", then the
+// longest run of host characters, and the one character after that run. Each repeat ends at a
+// character its class lacks, so the only backtracking is the userinfo's, once, when no "@" ends it.
+const AUTHORITY =
+  /[hH][tT][tT][pP][sS]?:\/\/(?:[^/?#@\\]*@)?([A-Za-z0-9.-]*)([^/?#]?)/y;
+
+/**
+ * The host the authority of an http(s) URL names, where the text alone shows it: as written (any
+ * case) when the authority is `[userinfo "@"] host [":" ...]` with a host in the plain form,
+ * which the full parse reads as its lower case if it takes the text at all; "" when no host from
+ * it can be trusted: the full parse refuses a backslash in the authority and an "@" or a bracket
+ * in a host name, and an IP literal in brackets is written differently by the two readings (the
+ * WHATWG one keeps the brackets); null when only the full parse can tell.
+ */
+export function authorityHost(text: string): string | null {
+  if (!readable(text)) {
+    return null;
+  }
+  AUTHORITY.lastIndex = 0;
+  const match = AUTHORITY.exec(text);
+  if (match === null) {
+    return null;
+  }
+  const [, host = '', next = ''] = match;
+  switch (next) {
+    case '\\':
+    case '@':
+    case '[':
+    case ']':
+      return '';
+    case '':
+    case ':':
+      return matchesToEnd(PLAIN_HOST, host, 0) ? host : null;
+    default:
+      return null;
+  }
 }
 
 /** A URL as a web view reports it: the reported text, its RFC 3986 parse and its text form. */
@@ -227,31 +240,29 @@ export class ReportedUrl {
   readonly text: string;
   /** True when the text is in the plain form, which every URL parser reads alike. */
   readonly plain: boolean;
+  /**
+   * The host of a plain URL as the text writes it (ASCII, in any case), null for any other text.
+   * Left unlowered: a decision compares it case-insensitively anyway.
+   */
+  readonly plainHost: string | null;
   private parsed: ParsedUri | undefined;
   private components: fastUri.URIComponent | null | undefined;
   private serialized: string | undefined;
 
   constructor(text: string) {
     this.text = text;
-    const plain = readable(text) ? plainUrl(text) : null;
-    this.plain = plain !== null;
-    if (plain !== null) {
-      this.parsed = { scheme: plain.scheme, host: plain.host, valid: true };
-    }
+    const hostEnd = readable(text) ? plainHostEnd(text) : -1;
+    this.plain = hostEnd >= 0;
+    this.plainHost = this.plain ? text.slice(hostStart(text), hostEnd) : null;
   }
 
   /** The parsed URI; the full parse runs on first use, and never for a plain URL. */
   get uri(): ParsedUri {
     if (this.parsed === undefined) {
-      const components = this.parsedComponents();
       this.parsed =
-        components === null
-          ? EMPTY_URI
-          : {
-              scheme: components.scheme ?? '',
-              host: components.host ?? '',
-              valid: true,
-            };
+        this.plainHost !== null
+          ? { ...plainReading(this.text, this.plainHost), valid: true }
+          : this.parsedUri();
     }
     return this.parsed;
   }
@@ -269,6 +280,17 @@ export class ReportedUrl {
 
   toString(): string {
     return this.textForm;
+  }
+
+  private parsedUri(): ParsedUri {
+    const components = this.parsedComponents();
+    return components === null
+      ? EMPTY_URI
+      : {
+          scheme: components.scheme ?? '',
+          host: components.host ?? '',
+          valid: true,
+        };
   }
 
   private parsedComponents(): fastUri.URIComponent | null {
