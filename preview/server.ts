@@ -16,6 +16,8 @@ import sirv from 'sirv';
 import type { Duplex } from 'stream';
 import { parseArgs } from 'util';
 import { WebSocketServer, type WebSocket } from 'ws';
+// The engine, the site's copy, the app's rule and the message checks are only types here: they
+// load in startEngine, after the address is out (Playwright alone takes most of a second).
 import type { EngineHost } from '../engine/host';
 import appJson from '../app.json';
 import type { SiteContent } from '../engine/fixture';

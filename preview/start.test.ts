@@ -5,7 +5,7 @@
  * opened the moment it is printed must still get the app, and a Ctrl+C that early must still
  * stop everything.
  */
-import { spawn, type ChildProcess } from 'child_process';
+import { execFileSync, spawn, type ChildProcess } from 'child_process';
 import fs from 'fs';
 import http from 'http';
 import path from 'path';
@@ -13,6 +13,7 @@ import WebSocket from 'ws';
 import { openPreviewPage, waitForPicture, webViewCanvas } from './driver';
 import { SOCKET_PATH } from '../src/platform/web/protocol';
 import { runsFound } from './run_record';
+import { serverBundle } from './server_bundle';
 
 jest.setTimeout(120000);
 
@@ -116,6 +117,27 @@ function get(url: string): Promise<{ status: number; body: string }> {
 }
 
 describe('npm start', () => {
+  it('loads none of the slow packages before the address: they come with the engine', async () => {
+    const bundle = await serverBundle();
+    const loaded = execFileSync(
+      process.execPath,
+      [
+        '-e',
+        `require(${JSON.stringify(bundle)});
+        console.log(JSON.stringify(Object.keys(require.cache)));`,
+      ],
+      { encoding: 'utf8' },
+    );
+    const packages = new Set(
+      (JSON.parse(loaded) as string[]).flatMap(
+        file => /node_modules\/((?:@[^/]+\/)?[^/]+)\//.exec(file)?.[1] ?? [],
+      ),
+    );
+    expect(packages).toContain('ws');
+    const slow = ['playwright-core', 'selfsigned', 'zod', 'esbuild'];
+    expect(slow.filter(name => packages.has(name))).toEqual([]);
+  });
+
   it('answers at its address at once: the page loads, its socket opens once the engine is up, and the app shows', async () => {
     const run = await npmStart();
     const page = await get(run.url);
