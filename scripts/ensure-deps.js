@@ -9,7 +9,8 @@ const path = require('path');
 
 const root = path.resolve(__dirname, '..');
 const lock = path.join(root, 'package-lock.json');
-const stamp = path.join(root, 'node_modules', '.package-lock.json');
+const modules = path.join(root, 'node_modules');
+const stamp = path.join(modules, '.package-lock.json');
 
 function packagesStale() {
   if (!fs.existsSync(stamp)) {
@@ -72,8 +73,19 @@ function ensureJdk() {
 
 function ensureDeps() {
   if (packagesStale()) {
-    console.log('Installing npm packages (npm ci)...');
-    execSync('npm ci --no-audit --no-fund', { cwd: root, stdio: 'inherit' });
+    if (fs.lstatSync(modules, { throwIfNoEntry: false })?.isSymbolicLink()) {
+      // Another checkout's packages (a copy of the project linked to them): `npm ci` would
+      // empty that folder and install into a new one here.
+      console.warn(
+        `node_modules links to ${fs.realpathSync(
+          modules,
+        )}: not reinstalling its packages ` +
+          'from this checkout; run npm ci there if they are out of date.',
+      );
+    } else {
+      console.log('Installing npm packages (npm ci)...');
+      execSync('npm ci --no-audit --no-fund', { cwd: root, stdio: 'inherit' });
+    }
   }
   ensureChromium();
   ensureJdk();
