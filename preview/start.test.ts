@@ -55,6 +55,7 @@ function npmStart(): Promise<Started> {
     { cwd: root, detached: true, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let out = '';
+  let address: string | null = null;
   const closed = new Promise<number | null>(resolve =>
     child.once('close', code => resolve(code)),
   );
@@ -62,16 +63,15 @@ function npmStart(): Promise<Started> {
     const take = (data: Buffer): void => {
       out += String(data);
       const found = /(http:\/\/127\.0\.0\.1:(\d+)\/)/.exec(out);
-      if (found?.[1] === undefined) {
+      if (found?.[1] === undefined || address !== null) {
         return;
       }
-      child.stdout?.off('data', take);
-      child.stderr?.off('data', take);
+      address = found[1];
       const port = Number(found[2]);
       const run = runsFound().find(r => r.record.port === port);
       const result: Started = {
         child,
-        url: found[1],
+        url: address,
         runDir: run?.dir ?? '',
         closed,
         output: () => out,
@@ -172,6 +172,16 @@ describe('npm start', () => {
     signal(run.child, 'SIGINT');
     await run.closed;
     expect(run.output()).not.toMatch(/could not start|Error/);
+    expect(fs.existsSync(run.runDir)).toBe(false);
+    expect(processesIn(run.runDir)).toEqual([]);
+  });
+
+  it('stops by itself, and removes what it made, once npm has been killed', async () => {
+    const run = await npmStart();
+    // npm alone, as `kill -9` of the command does: the server and its shell stay behind.
+    process.kill(run.child.pid ?? 0, 'SIGKILL');
+    await run.closed;
+    expect(run.output()).toMatch(/has ended: stopping/);
     expect(fs.existsSync(run.runDir)).toBe(false);
     expect(processesIn(run.runDir)).toEqual([]);
   });
