@@ -307,7 +307,7 @@ export async function startPreview(
   };
 
   try {
-    stillStarting();
+    options.signal?.throwIfAborted();
     const content = options.site ?? 'test-pages';
     // No address is given out that then fails for want of a browser.
     findChromium();
@@ -323,9 +323,12 @@ export async function startPreview(
 
     let web = cachedWebBundle();
     if (web === null) {
-      // Vite builds in a process of its own: the engine starts meanwhile.
-      engineParts().catch(() => {});
-      web = await webBundle();
+      // Vite builds in a process of its own: the engine starts meanwhile, and is up before
+      // the build is done.
+      const building = webBundle();
+      building.catch(() => {});
+      await engineParts();
+      web = await building;
     }
     const bundle = web;
     cleanups.push(() => bundle.release());
