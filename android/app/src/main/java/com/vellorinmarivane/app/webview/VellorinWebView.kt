@@ -459,12 +459,9 @@ class VellorinWebView(
         view: WebView,
         request: WebResourceRequest,
     ): WebResourceResponse? {
-      if (!navigationRequests) return null
-      if (request.isForMainFrame && request.method.equals("GET", ignoreCase = true)) return null
-      if (!isDocumentRequest(request)) return null
-      val url = request.url.toString()
-      if (NavigationRule.allowsAtOnce(url, internalHosts)) return null
+      if (!navigationRequests || !mustBeDecided(request, internalHosts)) return null
       if (isGone) return noContent()
+      val url = request.url.toString()
       val question = FrameQuestion()
       val navigation = Navigation(url, request.isForMainFrame, request.isRedirect, request.hasGesture())
       uiThread.post {
@@ -615,6 +612,16 @@ internal fun isDocumentRequest(request: WebResourceRequest): Boolean {
   val accept = headers.entries.firstOrNull { it.key.equals("Accept", true) }?.value
   return upgrade?.value?.trim() == "1" && accept != null && accept.startsWith("text/html")
 }
+
+/**
+ * Whether a request offered to shouldInterceptRequest is a frame's document or a form post that
+ * the native rule does not let through, so that the app decides it. Main-frame GETs are not:
+ * the platform offers them to shouldOverrideUrlLoading.
+ */
+internal fun mustBeDecided(request: WebResourceRequest, internalHosts: List<String>): Boolean =
+    !(request.isForMainFrame && request.method.equals("GET", ignoreCase = true)) &&
+        isDocumentRequest(request) &&
+        !NavigationRule.allowsAtOnce(request.url.toString(), internalHosts)
 
 internal fun noContent(): WebResourceResponse =
     WebResourceResponse(

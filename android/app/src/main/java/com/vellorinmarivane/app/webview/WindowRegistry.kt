@@ -71,15 +71,9 @@ class PendingWindow(val webView: WebView, private val internalHosts: List<String
           override fun shouldInterceptRequest(
               view: WebView,
               request: WebResourceRequest,
-          ): WebResourceResponse? {
-            if (request.isForMainFrame && request.method.equals("GET", ignoreCase = true)) {
-              return null
-            }
-            if (!isDocumentRequest(request)) return null
-            if (NavigationRule.allowsAtOnce(request.url.toString(), internalHosts)) return null
-            // Nobody can be asked yet, so what the rule does not allow is refused.
-            return noContent()
-          }
+          ): WebResourceResponse? =
+              // Nobody can be asked yet, so what the rule does not allow is refused.
+              if (mustBeDecided(request, internalHosts)) noContent() else null
         }
     webView.webChromeClient =
         object : WebChromeClient() {
