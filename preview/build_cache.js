@@ -148,10 +148,40 @@ function keepBuild(cache, temp, base, fixed, started) {
   return dir;
 }
 
+/**
+ * A current build: the cache's, or one `build` makes now in a new folder of the cache. `kept`
+ * is false for a build that raced an edit of its files: it serves this start only, and the
+ * caller removes its folder when done.
+ *
+ * @param {string} cache
+ * @param {string} base
+ * @param {readonly string[]} fixed
+ * @param {(outDir: string) => Promise<void>} build
+ * @returns {Promise<{ dir: string, kept: boolean }>}
+ */
+async function cachedOrBuilt(cache, base, fixed, build) {
+  const cached = currentBuild(cache, base, fixed);
+  if (cached !== null) {
+    return { dir: cached, kept: true };
+  }
+  fs.mkdirSync(cache, { recursive: true });
+  const started = Date.now();
+  const temp = fs.mkdtempSync(path.join(cache, 'build-'));
+  try {
+    await build(temp);
+  } catch (error) {
+    fs.rmSync(temp, { recursive: true, force: true });
+    throw error;
+  }
+  const dir = keepBuild(cache, temp, base, fixed, started);
+  return dir === null ? { dir: temp, kept: false } : { dir, kept: true };
+}
+
 module.exports = {
   INPUTS_FILE,
   inputsDigest,
   builtInputs,
   currentBuild,
   keepBuild,
+  cachedOrBuilt,
 };

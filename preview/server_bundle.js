@@ -7,7 +7,7 @@
 'use strict';
 const fs = require('fs');
 const path = require('path');
-const { currentBuild, INPUTS_FILE, keepBuild } = require('./build_cache');
+const { cachedOrBuilt, INPUTS_FILE } = require('./build_cache');
 
 const root = path.resolve(__dirname, '..');
 
@@ -140,26 +140,16 @@ async function build(bundle, outDir) {
  * @returns {Promise<string>}
  */
 async function nodeBundle(bundle) {
-  const { cache, fixed } = bundle;
-  const cached = currentBuild(cache, bundle.root, fixed);
-  if (cached !== null) {
-    return bundleFile(bundle, cached);
+  const { dir, kept } = await cachedOrBuilt(
+    bundle.cache,
+    bundle.root,
+    bundle.fixed,
+    outDir => build(bundle, outDir),
+  );
+  if (!kept) {
+    process.on('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
   }
-  fs.mkdirSync(cache, { recursive: true });
-  const started = Date.now();
-  const temp = fs.mkdtempSync(path.join(cache, 'build-'));
-  try {
-    await build(bundle, temp);
-  } catch (error) {
-    fs.rmSync(temp, { recursive: true, force: true });
-    throw error;
-  }
-  const kept = keepBuild(cache, temp, bundle.root, fixed, started);
-  if (kept === null) {
-    process.on('exit', () => fs.rmSync(temp, { recursive: true, force: true }));
-    return bundleFile(bundle, temp);
-  }
-  return bundleFile(bundle, kept);
+  return bundleFile(bundle, dir);
 }
 
 /**

@@ -6,9 +6,9 @@ import { execFile } from 'child_process';
 import fs from 'fs';
 import path from 'path';
 import {
+  cachedOrBuilt,
   currentBuild,
   inputsDigest as digestOf,
-  keepBuild,
 } from './build_cache';
 
 const root = path.resolve(__dirname, '..');
@@ -82,8 +82,6 @@ export function runVite(outDir: string): Promise<void> {
 /** A web bundle ready to serve. */
 export interface WebBundle {
   readonly dir: string;
-  /** False when a bundle built earlier was current. */
-  readonly built: boolean;
   /** Removes the bundle if it serves this start only. */
   release(): void;
 }
@@ -91,36 +89,27 @@ export interface WebBundle {
 /** The cached bundle when it is current (no build needed), else null. */
 export function cachedWebBundle(): WebBundle | null {
   const dir = currentBuild(WEB_CACHE, root, FIXED_INPUTS);
-  return dir === null ? null : kept(dir, false);
+  return dir === null ? null : kept(dir);
 }
 
-function kept(dir: string, built: boolean): WebBundle {
-  return { dir, built, release: () => {} };
+function kept(dir: string): WebBundle {
+  return { dir, release: () => {} };
 }
 
 /** A current web bundle: the cached one, or a new build. */
 export async function webBundle(): Promise<WebBundle> {
-  const cached = cachedWebBundle();
-  if (cached !== null) {
-    return cached;
-  }
-  fs.mkdirSync(WEB_CACHE, { recursive: true });
-  const started = Date.now();
-  const temp = fs.mkdtempSync(path.join(WEB_CACHE, 'build-'));
-  try {
-    await runVite(temp);
-  } catch (error) {
-    fs.rmSync(temp, { recursive: true, force: true });
-    throw error;
-  }
-  const dir = keepBuild(WEB_CACHE, temp, root, FIXED_INPUTS, started);
+  const { dir, kept: inCache } = await cachedOrBuilt(
+    WEB_CACHE,
+    root,
+    FIXED_INPUTS,
+    runVite,
+  );
   // A file saved while Vite ran may or may not be in the bundle: such a build serves this
   // start only.
-  return dir !== null
-    ? kept(dir, true)
+  return inCache
+    ? kept(dir)
     : {
-        dir: temp,
-        built: true,
-        release: () => fs.rmSync(temp, { recursive: true, force: true }),
+        dir,
+        release: () => fs.rmSync(dir, { recursive: true, force: true }),
       };
 }
