@@ -238,8 +238,6 @@ export function authorityHost(text: string): string | null {
 /** A URL as a web view reports it: the reported text, its RFC 3986 parse and its text form. */
 export class ReportedUrl {
   readonly text: string;
-  /** True when the text is in the plain form, which every URL parser reads alike. */
-  readonly plain: boolean;
   /**
    * The host of a plain URL as the text writes it (ASCII, in any case), null for any other text.
    * Left unlowered: a decision compares it case-insensitively anyway.
@@ -252,8 +250,12 @@ export class ReportedUrl {
   constructor(text: string) {
     this.text = text;
     const hostEnd = readable(text) ? plainHostEnd(text) : -1;
-    this.plain = hostEnd >= 0;
-    this.plainHost = this.plain ? text.slice(hostStart(text), hostEnd) : null;
+    this.plainHost = hostEnd >= 0 ? text.slice(hostStart(text), hostEnd) : null;
+  }
+
+  /** True when the text is in the plain form, which every URL parser reads alike. */
+  get plain(): boolean {
+    return this.plainHost !== null;
   }
 
   /** The parsed URI; the full parse runs on first use, and never for a plain URL. */
