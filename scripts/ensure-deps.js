@@ -44,14 +44,18 @@ function aptInstall(pkg, why) {
   return true;
 }
 
+/** Installs the Debian package when the tool is not there, or warns when it cannot. */
+function ensureTool(present, pkg, why, missing) {
+  if (!present && !aptInstall(pkg, why)) {
+    console.warn(missing);
+  }
+}
+
 function ensureChromium() {
-  if (process.env.CHROMIUM_PATH || onPath('chromium')) {
-    return;
-  }
-  if (aptInstall('chromium', 'the engine')) {
-    return;
-  }
-  console.warn(
+  ensureTool(
+    Boolean(process.env.CHROMIUM_PATH) || onPath('chromium'),
+    'chromium',
+    'the engine',
     'Chromium was not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH; ' +
       'the engine, the preview and their tests need it.',
   );
@@ -59,13 +63,10 @@ function ensureChromium() {
 
 // The Kotlin compile of the Android code runs kotlinc (on Java) and builds its stubs with javac.
 function ensureJdk() {
-  if (onPath('javac') && onPath('jar')) {
-    return;
-  }
-  if (aptInstall('openjdk-17-jdk-headless', 'the Kotlin compile')) {
-    return;
-  }
-  console.warn(
+  ensureTool(
+    onPath('javac') && onPath('jar'),
+    'openjdk-17-jdk-headless',
+    'the Kotlin compile',
     'javac was not found: install a JDK 17 (Debian: apt-get install openjdk-17-jdk-headless); ' +
       'the Kotlin compile in the tests needs it.',
   );
