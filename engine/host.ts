@@ -488,10 +488,8 @@ export class EngineHost {
       // "Debugger paused in another tab". The set-up above is already sent (a session keeps
       // its commands in order) and the window's first request waits in Fetch regardless.
       this.cdp.sendQuietly('Runtime.runIfWaitingForDebugger', {}, sessionId);
-      const pageTarget = target;
       const done = (): void => {
-        pageTarget.setUp = true;
-        pageTarget.ready.resolve();
+        target.setUp = true;
       };
       ready.then(done, done);
       if (info.openerId !== undefined && !this.targets.isSpare(info.targetId)) {

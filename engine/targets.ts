@@ -18,24 +18,15 @@ export interface FrameTree {
   childFrames?: FrameTree[];
 }
 
-function deferredVoid(): { promise: Promise<void>; resolve(): void } {
-  let resolve!: () => void;
-  const promise = new Promise<void>(r => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
-
 /** One page target of the browser, bound to a web view or not (yet). */
 export class PageTarget {
   readonly targetId: string;
   readonly openerId: string | undefined;
   sessionId: string | null = null;
   /**
-   * Resolves once the session's set-up has been answered. Nothing that decides a request may
-   * wait for it: a new tab's session answers only once its first request has gone.
+   * True once the session's set-up has been answered. Nothing that decides a request may wait
+   * for it: a new tab's session answers only once its first request has gone.
    */
-  readonly ready = deferredVoid();
   setUp = false;
   view: WebViewImpl | null = null;
   /** Set when offered to the app as a new window. */
