@@ -163,13 +163,14 @@ function AndroidWebView(props: WebViewProps): React.JSX.Element {
         adapter.downloadStart(payload(e));
       },
       onCreateWindow: (e: NativeEvent) => {
-        const windowId = fields(e).number('windowId');
+        const p = fields(e);
+        const windowId = p.number('windowId');
         if (windowId === undefined) {
           return;
         }
         const taken = adapter.createWindow(windowId, {
-          url: fields(e).raw('url'),
-          hasGesture: fields(e).raw('isUserGesture'),
+          url: p.raw('url'),
+          hasGesture: p.raw('isUserGesture'),
         });
         whenAnswered(taken, yes => {
           if (!yes) {
@@ -184,9 +185,10 @@ function AndroidWebView(props: WebViewProps): React.JSX.Element {
         adapter.refresh();
       },
       onCanGoBack: (e: NativeEvent) => {
-        const requestId = fields(e).number('requestId');
+        const p = fields(e);
+        const requestId = p.number('requestId');
         if (requestId !== undefined) {
-          link.answerCanGoBack(requestId, fields(e).flag('canGoBack') ?? false);
+          link.answerCanGoBack(requestId, p.flag('canGoBack') ?? false);
         }
       },
     };
