@@ -3,7 +3,6 @@
  * brings, the app's first load wherever the home page leads, and taps that reach what they aim at.
  */
 import type { Page } from 'playwright-core';
-import { Config } from '../src/config';
 
 /**
  * A site server for the engine: host names mapped to HTTPS ports on 127.0.0.1. The local site
@@ -19,11 +18,6 @@ export interface SiteServer {
 /** A server of the caller's, reached under the given host names (e.g. `{ 'www.x.my': 8443 }`). */
 export function hostsMappedTo(hostMap: Record<string, number>): SiteServer {
   return { hostMap: { ...hostMap } };
-}
-
-/** The URL every main web view starts at, as the web view reports it once loaded. */
-export function startUrl(): string {
-  return new URL(Config.homeUrl).href;
 }
 
 /** The URL of the first page the log says finished loading, from entry `from` on. */
