@@ -44,14 +44,13 @@ import {
 import { iterations, writeFigure } from './jest_output';
 import { type Figure, num, spread, stats, type Stats } from './report';
 
-export const ENGINE_FIGURES = {
+const NAMES = {
   first: 'home-page load, app / bare Chromium, first visit',
   firstPaused:
     'home-page load, app / bare Chromium under a Fetch pause, first visit',
   repeat: 'home-page load, app / bare Chromium, repeat visit',
   held: 'added latency per held navigation beyond a bare Fetch pause, median',
 };
-const NAMES = ENGINE_FIGURES;
 const LOAD_GOAL = '≤ 1.15 ×';
 const HELD_GOAL = '≤ 1 ms';
 /** The app's and the engine's own share, once Chromium's cost of any interception is paid. */
