@@ -539,19 +539,7 @@ class Bench {
       }
     });
     await within(
-      cdp.send(
-        'Fetch.enable',
-        {
-          patterns: [
-            {
-              urlPattern: '*',
-              resourceType: 'Document',
-              requestStage: 'Request',
-            },
-          ],
-        },
-        sessionId,
-      ),
+      cdp.send('Fetch.enable', { patterns: DOCUMENTS }, sessionId),
       'the pause to start',
     );
     return page;
