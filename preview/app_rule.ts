@@ -1,8 +1,9 @@
 /**
  * The app's own rule of which URLs load inside (`loadsInside` of src/link_policy.ts), for the
  * preview server. The server runs in plain Node, where the URL polyfill's import of
- * `react-native` cannot load, so the rule is bundled once with a stand-in for that import (the
- * polyfill reads only `NativeModules.BlobModule`, for blob: object URLs).
+ * `react-native` cannot load, so the rule is bundled once with that import mapped to the
+ * benchmarks' stand-in (the polyfill reads only `NativeModules.BlobModule`, for blob: object
+ * URLs).
  */
 import { build } from 'esbuild';
 import path from 'path';
@@ -29,22 +30,9 @@ async function compile(): Promise<AppRule> {
     format: 'cjs',
     write: false,
     logLevel: 'silent',
-    plugins: [
-      {
-        name: 'react-native-stand-in',
-        setup(plugin) {
-          plugin.onResolve({ filter: /^react-native$/ }, () => ({
-            path: 'react-native',
-            namespace: 'stand-in',
-          }));
-          plugin.onLoad({ filter: /.*/, namespace: 'stand-in' }, () => ({
-            contents:
-              "export const NativeModules = {}; export const Platform = { OS: 'web', select: o => o.web ?? o.default };",
-            loader: 'js',
-          }));
-        },
-      },
-    ],
+    alias: {
+      'react-native': path.join(root, 'bench', 'react_native_stub.ts'),
+    },
   });
   const code = outputFiles[0]?.text ?? '';
   const module = { exports: {} as unknown };
