@@ -78,7 +78,7 @@ module.exports = {
       files: ['*.ts', '*.tsx'],
       parserOptions: {
         // The web sources need the DOM and `.web` suffixes; everything else is read as Android.
-        project: ['./tsconfig.eslint.json', './tsconfig.web.json'],
+        project: ['./tsconfig.json', './tsconfig.web.json'],
         tsconfigRootDir: __dirname,
       },
       rules: {
