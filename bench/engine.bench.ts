@@ -217,6 +217,12 @@ const noSides = (): Record<Side, number[]> => ({
   proxied: [],
 });
 
+/** The sides in round `i`'s order: each round starts one side further on (warm-ups too). */
+function rotated<T>(sides: readonly T[], i: number): T[] {
+  const shift = ((i % sides.length) + sides.length) % sides.length;
+  return [...sides.slice(shift), ...sides.slice(0, shift)];
+}
+
 const DOCUMENTS = [
   { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
 ];
@@ -456,9 +462,7 @@ class Bench {
       fetches: { app: 0, engine: 0, bare: 0, paused: 0, proxied: 0 },
     };
     for (let i = -WARM_UP; i < runs; i++) {
-      const n = SIDES.length;
-      const shift = ((i % n) + n) % n;
-      const order = [...SIDES.slice(shift), ...SIDES.slice(0, shift)];
+      const order = rotated(SIDES, i);
       const round: Partial<Record<Side, number>> = {};
       for (const side of order) {
         if (cold) {
@@ -572,8 +576,7 @@ class Bench {
           this.probe.decisions.length = 0;
           this.probe.holds.length = 0;
         }
-        const shift = ((i % 3) + 3) % 3;
-        const order = [...sides.slice(shift), ...sides.slice(0, shift)];
+        const order = rotated(sides, i);
         const round: Partial<Record<(typeof sides)[number], number>> = {};
         for (const side of order) {
           // Lets the renders of the last load finish: the navigation finds an idle thread.
