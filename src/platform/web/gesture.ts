@@ -19,9 +19,9 @@ export type GestureAction =
   | { kind: 'release'; refresh: boolean };
 
 /** A finger must move this far before the gesture is read as a drag (Android's touch slop). */
-export const TOUCH_SLOP = 8;
+const TOUCH_SLOP = 8;
 /** The spinner moves half as far as the finger, as on Android. */
-export const DRAG_RATE = 0.5;
+const DRAG_RATE = 0.5;
 /** The default pull that starts a refresh (Android's swipe-to-refresh target, 64 dp). */
 export const DEFAULT_TRIGGER = 64;
 /** A press at the top held this long without moving is a press on the page (long press). */

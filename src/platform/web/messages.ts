@@ -20,7 +20,7 @@ const settingScalar = z.union([
 ]);
 
 /** A web view settings record as the page sends it: named scalars and short lists of scalars. */
-export const settingsRecord = z
+const settingsRecord = z
   .record(
     z.string().regex(/^[A-Za-z][A-Za-z0-9]{0,63}$/),
     z.union([settingScalar, z.array(settingScalar).max(100)]),

@@ -57,7 +57,7 @@ function modifiers(e: KeyboardEvent | WheelEvent | PointerEvent): number {
 }
 
 /** The text a key press types, as Chromium's key events want it. */
-export function keyText(e: {
+function keyText(e: {
   key: string;
   ctrlKey: boolean;
   metaKey: boolean;
