@@ -45,7 +45,7 @@ export function webViewTestId(windowId: number | undefined): string {
 }
 
 /** A URL as the events report it: null when it is empty, missing or not text. */
-export function reportedUrl(url: unknown): ReportedUrl | null {
+function reportedUrl(url: unknown): ReportedUrl | null {
   return typeof url === 'string' && url !== '' ? new ReportedUrl(url) : null;
 }
 
