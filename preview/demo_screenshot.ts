@@ -4,18 +4,16 @@
  *
  *   npx tsx preview/demo_screenshot.ts [docs/demo-site.png]
  */
-import path from 'path';
 import sharp from 'sharp';
 import { DEMO_PAGES } from '../engine/fixture';
 import {
   centreOf,
   enginePage,
-  openPreviewPage,
   tap,
   waitForPicture,
   webViewCanvas,
 } from './driver';
-import { startPreview } from './server';
+import { writePicture } from './picture';
 
 /** The phone's screen as a PNG, once its page has settled. */
 async function phone(
@@ -27,14 +25,10 @@ async function phone(
   return canvas.screenshot();
 }
 
-async function makePicture(out: string): Promise<void> {
-  const preview = await startPreview({
-    port: 0,
-    openExternally: false,
-    site: 'demo',
-  });
-  const opened = await openPreviewPage(preview.url);
-  try {
+writePicture(
+  'docs/demo-site.png',
+  { port: 0, openExternally: false, site: 'demo' },
+  async (preview, opened, out) => {
     const home = await phone(opened.screen);
     const main = await enginePage(preview, url => url === DEMO_PAGES.home);
     const article = DEMO_PAGES.article('harbour-market');
@@ -60,16 +54,5 @@ async function makePicture(out: string): Promise<void> {
       ])
       .png()
       .toFile(out);
-  } finally {
-    await opened.close();
-    await preview.close();
-  }
-}
-
-const out = path.resolve(process.argv[2] ?? 'docs/demo-site.png');
-makePicture(out)
-  .then(() => console.log(`Wrote ${out}`))
-  .catch((error: unknown) => {
-    console.error(String(error));
-    process.exit(1);
-  });
+  },
+);

@@ -4,17 +4,15 @@
  *
  *   npx tsx preview/screenshot.ts [docs/preview.png]
  */
-import path from 'path';
 import { PAGES } from '../engine/fixture';
 import {
   centreOf,
   enginePage,
-  openPreviewPage,
   tap,
   waitForPicture,
   webViewCanvas,
 } from './driver';
-import { startPreview } from './server';
+import { writePicture } from './picture';
 
 async function until(test: () => boolean, what: string): Promise<void> {
   const end = Date.now() + 15000;
@@ -26,10 +24,10 @@ async function until(test: () => boolean, what: string): Promise<void> {
   }
 }
 
-async function makePicture(out: string): Promise<void> {
-  const preview = await startPreview({ port: 0, openExternally: false });
-  const opened = await openPreviewPage(preview.url);
-  try {
+writePicture(
+  'docs/preview.png',
+  { port: 0, openExternally: false },
+  async (preview, opened, out) => {
     const { page, screen } = opened;
     const canvas = webViewCanvas(screen);
     await waitForPicture(canvas);
@@ -51,16 +49,5 @@ async function makePicture(out: string): Promise<void> {
       path: out,
       clip: { x: 0, y: 0, width: 1000, height: 1020 },
     });
-  } finally {
-    await opened.close();
-    await preview.close();
-  }
-}
-
-const out = path.resolve(process.argv[2] ?? 'docs/preview.png');
-makePicture(out)
-  .then(() => console.log(`Wrote ${out}`))
-  .catch((error: unknown) => {
-    console.error(String(error));
-    process.exit(1);
-  });
+  },
+);
