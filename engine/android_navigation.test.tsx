@@ -6,10 +6,10 @@
 import { act, waitFor } from '@testing-library/react-native';
 import { NAVIGATION_PAGES as NAV, SITE } from './fixture';
 import {
-  bounded,
   ENGINE_WAIT,
   fixtureSiteForFile,
   gone,
+  goTo,
   loaded,
   logged,
   ready,
@@ -32,15 +32,7 @@ afterEach(async () => {
 /** Starts the app and takes the main page to the start page of these roads. */
 async function atStart(): Promise<EngineApp> {
   const a = (app = await startEngineApp(site()));
-  const main = a.web.main;
-  const mark = main.log.length;
-  await bounded(
-    main.page.evaluate(url => {
-      location.href = url;
-    }, NAV.start),
-    () => `going to ${NAV.start}: ${main.log.join(' | ')}`,
-  );
-  await loaded(a, main, NAV.start, mark);
+  await goTo(a, NAV.start);
   return a;
 }
 

@@ -273,6 +273,20 @@ async function caughtUp(page: Page): Promise<void> {
   );
 }
 
+/** Takes the main page to `url` by its own script, as a link does; waits until it has loaded. */
+export async function goTo(
+  app: EngineApp<SiteServer>,
+  url: string,
+): Promise<void> {
+  const main = app.web.main;
+  const mark = main.log.length;
+  await bounded(
+    main.page.evaluate(`location.href = ${JSON.stringify(url)}`),
+    () => `going to ${url}: ${main.log.join(' | ')}`,
+  );
+  await loaded(app, main, url, mark);
+}
+
 /**
  * Where a tap at an element of the record's page lands, in page coordinates: the element is
  * scrolled into view first, and an element covered by another one fails the tap.

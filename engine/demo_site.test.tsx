@@ -10,6 +10,7 @@ import {
   firstPopup,
   fixtureSiteForFile,
   gone,
+  goTo,
   loaded,
   logged,
   ready,
@@ -22,12 +23,7 @@ jest.setTimeout(60000);
 const site = fixtureSiteForFile({ content: 'demo' });
 const app = engineAppForFile(site);
 
-async function go(url: string): Promise<void> {
-  const main = app().web.main;
-  const mark = main.log.length;
-  await main.page.evaluate(`location.href = ${JSON.stringify(url)}`);
-  await loaded(app(), main, url, mark);
-}
+const go = (url: string): Promise<void> => goTo(app(), url);
 
 it('signs in through the account chooser and shows the account after the reload', async () => {
   const a = app();

@@ -2,10 +2,10 @@
 import { fireEvent, waitFor } from '@testing-library/react-native';
 import { PAGES } from './fixture';
 import {
-  bounded,
   ENGINE_WAIT,
   fixtureSiteForFile,
   gone,
+  goTo,
   loaded,
   logged,
   pointOf,
@@ -26,21 +26,9 @@ afterEach(async () => {
   app = null;
 });
 
-async function go(a: EngineApp, url: string): Promise<void> {
-  const main = a.web.main;
-  const mark = main.log.length;
-  await bounded(
-    main.page.evaluate(target => {
-      location.href = target;
-    }, url),
-    () => `going to ${url}: ${main.log.join(' | ')}`,
-  );
-  await loaded(a, main, url, mark);
-}
-
 it('leaves no engine page open after 50 sign-in windows opened and closed', async () => {
   const a = (app = await startEngineApp(site()));
-  await go(a, PAGES.popups);
+  await goTo(a, PAGES.popups);
   const main = a.web.main;
   for (let i = 0; i < 50; i++) {
     const mark = main.log.length;
@@ -71,7 +59,7 @@ it('goes on navigating while a launch never answers', async () => {
   const a = (app = await startEngineApp(site(), parts => {
     parts.launcher.mode = 'hangs';
   }));
-  await go(a, PAGES.links);
+  await goTo(a, PAGES.links);
   const main = a.web.main;
   const tel = await pointOf(main, '#tel');
   const two = await pointOf(main, '#two');
@@ -99,7 +87,7 @@ it('goes on navigating while a launch never answers', async () => {
 
 it('shows no window that a popup opens', async () => {
   const a = (app = await startEngineApp(site()));
-  await go(a, PAGES.popups);
+  await goTo(a, PAGES.popups);
   const main = a.web.main;
   await tap(main, '#sign-in');
   await a.screen.findByTestId('popup-dialog', {}, ENGINE_WAIT);
@@ -165,7 +153,7 @@ describe('a window opened by a link or without an opener', () => {
     '%s asks the link policy and loads in the dialog',
     async (_name, id, url) => {
       const a = (app = await startEngineApp(site()));
-      await go(a, PAGES.popups);
+      await goTo(a, PAGES.popups);
       const before = a.web.records.length;
       await tap(a.web.main, id);
       const popup = await newPopup(a, before);
@@ -186,7 +174,7 @@ describe('a window opened by a link or without an opener', () => {
     '%s to an outside host is launched, and the dialog stays until it is closed',
     async (_name, id, url) => {
       const a = (app = await startEngineApp(site()));
-      await go(a, PAGES.popups);
+      await goTo(a, PAGES.popups);
       const before = a.web.records.length;
       await tap(a.web.main, id);
       const popup = await newPopup(a, before);
