@@ -462,12 +462,9 @@ function runOnJvm(classes, mainClass, args = []) {
 }
 
 module.exports = {
-  androidStubsJar,
   appSources,
-  cacheDir,
   compileKotlin,
   runOnJvm,
-  sourceRoot,
 };
 
 if (require.main === module) {
