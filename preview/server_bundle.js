@@ -166,4 +166,4 @@ function serverBundle() {
   });
 }
 
-module.exports = { nodeBundle, serverBundle, SERVER_CACHE };
+module.exports = { nodeBundle, serverBundle };

@@ -14,7 +14,7 @@ import {
 const root = path.resolve(__dirname, '..');
 
 /** Where the bundles are kept, one folder per digest. */
-export const WEB_CACHE = path.join(
+const WEB_CACHE = path.join(
   root,
   'node_modules',
   '.cache',
@@ -38,7 +38,7 @@ export function inputsDigest(
 }
 
 /** Runs Vite into a folder. It runs as its own process: it is an ES module, and Jest loads this file. */
-export function runVite(outDir: string): Promise<void> {
+function runVite(outDir: string): Promise<void> {
   const vite = path.join(
     path.dirname(require.resolve('vite/package.json', { paths: [root] })),
     'bin',
