@@ -14,10 +14,10 @@ import {
   startEngineApp,
   tap,
   fixtureSiteForFile,
+  firstPopup,
   gone,
   type EngineApp,
 } from './app_harness';
-import type { EngineViewRecord } from './engine_web_view';
 
 jest.setTimeout(60000);
 
@@ -224,11 +224,7 @@ describe('sign-in window', () => {
         await tap(main, `#${button}`);
         await a.screen.findByTestId('popup-dialog', {}, ENGINE_WAIT);
       }
-      const popup = await waitFor(() => {
-        const record = a.web.records.find(r => r.windowId !== undefined);
-        expect(record).toBeDefined();
-        return record as EngineViewRecord;
-      }, ENGINE_WAIT);
+      const popup = await firstPopup(a);
       const signIn = `${PAGES.signIn}${button === null ? '?auto=1' : ''}`;
       await logged(popup, `decision ${signIn} allow`);
       await logged(popup, `loadStop ${signIn}`);

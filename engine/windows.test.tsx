@@ -34,11 +34,7 @@ it('leaves no engine page open after 50 sign-in windows opened and closed', asyn
     const mark = main.log.length;
     const before = a.web.records.length;
     await tap(main, '#sign-in');
-    const popup = await waitFor(() => {
-      const record = a.web.records[before];
-      expect(record?.windowId).toBeDefined();
-      return record as EngineViewRecord;
-    }, ENGINE_WAIT);
+    const popup = await newPopup(a, before);
     await ready(popup);
     await logged(popup, `loadStop ${PAGES.signIn}`);
     if (i % 2 === 0) {
