@@ -104,6 +104,9 @@ export function engineView(
 // every long label followed by a character outside it (pages can report URLs of megabytes). On
 // Hermes an expression runs in the VM's own code, where a loop over char codes pays for each call.
 
+/** The scheme http or https in any case, with its ":". */
+const HTTP_SCHEME_SOURCE = '[hH][tT][tT][pP][sS]?:';
+
 /** A label that is the host's last when no label character or dot follows, if it is a number. */
 const LAST_LABEL_NUMBER = '(?:[0-9]+|0[xX][0-9A-Fa-f]*)(?![A-Za-z0-9.-])';
 const PLAIN_LABEL = `(?!${LAST_LABEL_NUMBER})(?![xX][nN]--)[A-Za-z0-9-]+`;
@@ -111,7 +114,7 @@ const PLAIN_LABELS = `${PLAIN_LABEL}(?:\\.${PLAIN_LABEL})*`;
 
 /** Scheme, "//" and the longest run of plain labels after it. */
 const PLAIN_HEAD = new RegExp(
-  `[hH][tT][tT][pP][sS]?:\\/\\/${PLAIN_LABELS}`,
+  `${HTTP_SCHEME_SOURCE}\\/\\/${PLAIN_LABELS}`,
   'y',
 );
 
@@ -168,7 +171,7 @@ function hostStart(text: string): number {
   return text.charCodeAt(4) === 0x3a ? 7 : 8;
 }
 
-const HTTP_SCHEME = /^[hH][tT][tT][pP][sS]?:/;
+const HTTP_SCHEME = new RegExp(`^${HTTP_SCHEME_SOURCE}`);
 
 /** Whether `text` has the ASCII scheme http or https, in any case, before its first ":". */
 export function hasHttpScheme(text: string): boolean {
@@ -200,8 +203,10 @@ function plainReading(
 // The authority of an http(s) URL that is not plain: its userinfo up to the first "@", then the
 // longest run of host characters, and the one character after that run. Each repeat ends at a
 // character its class lacks, so the only backtracking is the userinfo's, once, when no "@" ends it.
-const AUTHORITY =
-  /[hH][tT][tT][pP][sS]?:\/\/(?:[^/?#@\\]*@)?([A-Za-z0-9.-]*)([^/?#]?)/y;
+const AUTHORITY = new RegExp(
+  `${HTTP_SCHEME_SOURCE}//(?:[^/?#@\\\\]*@)?([A-Za-z0-9.-]*)([^/?#]?)`,
+  'y',
+);
 
 /**
  * The host the authority of an http(s) URL names, where the text alone shows it: as written (any
