@@ -47,7 +47,7 @@ class WindowRegistry {
  */
 class PendingWindow(val webView: WebView, private val internalHosts: List<String>) {
   var openerTag = -1
-  /** The window's first main-frame navigation, stopped because the rule could not allow it. */
+  /** The window's latest main-frame navigation the rule could not allow, stopped for the app. */
   var stoppedNavigation: String? = null
     private set
   /** The page closed its window before a view took it. */
