@@ -170,15 +170,13 @@ export class NavigationHold {
     if (isForMainFrame && !request.isRedirect && view.ownNavigation) {
       view.ownNavigation = false;
     } else {
-      const hasGesture =
-        (request.networkId !== undefined &&
-          target.gestures.get(request.networkId)) ??
-        false;
       answer = await askApp(view, {
         url: request.url,
         isForMainFrame,
         isRedirect: request.isRedirect,
-        hasGesture: hasGesture === true,
+        hasGesture:
+          request.networkId !== undefined &&
+          target.gestures.get(request.networkId) === true,
       });
     }
     if (answer === 'allow' && !view.closed && this.deps.offline()) {
