@@ -1,7 +1,12 @@
 /// <reference lib="dom" />
 /** The engine host on its own: the settings record on real Chromium pages, and closed web views. */
 import { createWebViewSettings } from '../src/web_view_config';
-import { startFixtureSite, PAGES, type FixtureSite } from './fixture';
+import {
+  startFixtureSite,
+  NAVIGATION_PAGES,
+  PAGES,
+  type FixtureSite,
+} from './fixture';
 import {
   EngineHost,
   type EngineNavigation,
@@ -441,6 +446,30 @@ describe.each([
     expectLogged();
     await view.close();
   });
+});
+
+it('tells a navigation a tap started from one the page’s own script started', async () => {
+  const asked: EngineNavigation[] = [];
+  const view = await open(NAVIGATION_PAGES.start, {
+    ...events([]),
+    navigation: async nav => {
+      asked.push(nav);
+      return 'allow';
+    },
+  });
+  const box = await view.page.locator('#to-a').boundingBox();
+  if (box === null) {
+    throw new Error('no link on the page');
+  }
+  // A tap, and then the next page's own location.replace. (A script Playwright evaluates runs
+  // with a gesture, so it cannot stand for the page's own.)
+  await view.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await until(() => asked.length === 2);
+  expect(asked).toEqual([
+    expect.objectContaining({ url: NAVIGATION_PAGES.a, hasGesture: true }),
+    expect.objectContaining({ url: NAVIGATION_PAGES.b, hasGesture: false }),
+  ]);
+  await view.close();
 });
 
 /**
