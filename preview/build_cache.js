@@ -165,8 +165,10 @@ async function cachedOrBuilt(cache, base, fixed, build) {
     return { dir: cached, kept: true };
   }
   fs.mkdirSync(cache, { recursive: true });
-  const started = Date.now();
   const temp = fs.mkdtempSync(path.join(cache, 'build-'));
+  // The build's start on the clock files are dated by: it lags Date.now() by up to a timer
+  // tick, so a file saved just after the start could read as older than a start taken there.
+  const started = fs.statSync(temp).mtimeMs;
   try {
     await build(temp);
   } catch (error) {

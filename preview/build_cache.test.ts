@@ -7,7 +7,12 @@
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
-import { currentBuild, INPUTS_FILE, keepBuild } from './build_cache';
+import {
+  cachedOrBuilt,
+  currentBuild,
+  INPUTS_FILE,
+  keepBuild,
+} from './build_cache';
 import { nodeBundle } from './server_bundle';
 
 let base: string;
@@ -88,6 +93,50 @@ describe('the cache of builds', () => {
     expect(left).not.toContain(path.basename(dirs[1] ?? ''));
     write('src/a.ts', 'a 3');
     expect(currentBuild(cache, base, FIXED)).toBe(dirs[3]);
+  });
+});
+
+describe('a build made when the cache has none', () => {
+  /** A build step that reads src/a.ts, and runs `meanwhile` while it builds. */
+  const step =
+    (meanwhile: () => void = () => {}) =>
+    async (outDir: string): Promise<void> => {
+      meanwhile();
+      fs.writeFileSync(path.join(outDir, INPUTS_FILE), '["src/a.ts"]');
+      fs.writeFileSync(path.join(outDir, 'out.js'), 'built');
+      await Promise.resolve();
+    };
+
+  it('is kept, and found the next time without building', async () => {
+    const first = await cachedOrBuilt(cache, base, FIXED, step());
+    expect(first.kept).toBe(true);
+    const again = await cachedOrBuilt(cache, base, FIXED, () =>
+      Promise.reject(new Error('built again')),
+    );
+    expect(again).toEqual(first);
+  });
+
+  it('serves from its own folder, and keeps nothing, when a source was saved while it ran', async () => {
+    const raced = await cachedOrBuilt(
+      cache,
+      base,
+      FIXED,
+      step(() => fs.writeFileSync(path.join(base, 'src/a.ts'), 'a 2')),
+    );
+    expect(raced.kept).toBe(false);
+    expect(fs.readFileSync(path.join(raced.dir, 'out.js'), 'utf8')).toBe(
+      'built',
+    );
+    expect(currentBuild(cache, base, FIXED)).toBeNull();
+  });
+
+  it('leaves no folder behind when it fails', async () => {
+    await expect(
+      cachedOrBuilt(cache, base, FIXED, () =>
+        Promise.reject(new Error('no build')),
+      ),
+    ).rejects.toThrow('no build');
+    expect(fs.readdirSync(cache)).toEqual([]);
   });
 });
 
