@@ -118,6 +118,17 @@ async function newPopup(
   }, ENGINE_WAIT);
 }
 
+/** Starts the app on the popups page and taps `id`: the web view of the window it opens. */
+async function windowFromPopupsPage(
+  id: string,
+): Promise<{ a: EngineApp; popup: EngineViewRecord }> {
+  const a = (app = await startEngineApp(site()));
+  await goTo(a, PAGES.popups);
+  const before = a.web.records.length;
+  await tap(a.web.main, id);
+  return { a, popup: await newPopup(a, before) };
+}
+
 /** Closes the dialog and waits for the reload that follows; no engine page is left over. */
 async function closeDialog(a: EngineApp): Promise<void> {
   const main = a.web.main;
@@ -148,11 +159,7 @@ describe('a window opened by a link or without an opener', () => {
   ])(
     '%s asks the link policy and loads in the dialog',
     async (_name, id, url) => {
-      const a = (app = await startEngineApp(site()));
-      await goTo(a, PAGES.popups);
-      const before = a.web.records.length;
-      await tap(a.web.main, id);
-      const popup = await newPopup(a, before);
+      const { a, popup } = await windowFromPopupsPage(id);
       await logged(popup, `decision ${url} allow`);
       await logged(popup, `loadStop ${url}`);
       await closeDialog(a);
@@ -169,11 +176,7 @@ describe('a window opened by a link or without an opener', () => {
   ])(
     '%s to an outside host is launched, and the dialog stays until it is closed',
     async (_name, id, url) => {
-      const a = (app = await startEngineApp(site()));
-      await goTo(a, PAGES.popups);
-      const before = a.web.records.length;
-      await tap(a.web.main, id);
-      const popup = await newPopup(a, before);
+      const { a, popup } = await windowFromPopupsPage(id);
       await logged(popup, `decision ${url} cancel`);
       expect(a.launcher.calls).toEqual([url]);
       expect(a.screen.getByTestId('popup-dialog')).toBeTruthy();
