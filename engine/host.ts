@@ -392,6 +392,10 @@ export class EngineHost {
       case 'Target.targetDestroyed':
         this.onDestroyed(p.targetId as string);
         return;
+      case 'Target.detachedFromTarget':
+        // Tabs and cross-site iframes come and go for as long as the preview runs.
+        this.fontSessions.delete(p.sessionId as string);
+        return;
       case 'Fetch.requestPaused':
         this.navigations.paused(p).catch(() => {});
         return;
