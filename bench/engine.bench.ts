@@ -182,6 +182,7 @@ function quietEvents(loadStop: () => void): EngineWebViewEvents {
     download: () => {},
     createWindow: () => false,
     closeWindow: () => {},
+    renderProcessGone: () => {},
   };
 }
 

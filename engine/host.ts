@@ -201,10 +201,8 @@ export class EngineHost {
         console.error('Chromium closed by itself: the engine has stopped');
       }
     });
+    // A tab whose renderer dies is dealt with at Target.targetCrashed.
     this.context.on('page', page => {
-      page.on('crash', () =>
-        console.error(`Engine page crashed: ${page.url()}`),
-      );
       // notePage reports its own failures.
       void this.notePage(page);
     });
@@ -391,6 +389,9 @@ export class EngineHost {
       }
       case 'Target.targetDestroyed':
         this.onDestroyed(p.targetId as string);
+        return;
+      case 'Target.targetCrashed':
+        this.onCrashed(p.targetId as string).catch(() => {});
         return;
       case 'Target.detachedFromTarget':
         // Tabs and cross-site iframes come and go for as long as the preview runs.
@@ -606,6 +607,48 @@ export class EngineHost {
       // Closed by the page's own script (a popup's window.close()), not by the app.
       this.deliver(view, () => view.events.closeWindow());
       view.closed = true;
+    }
+  }
+
+  /**
+   * A tab whose renderer died stays blank for ever: it is closed, and its web view told which
+   * page it showed, so the app can put a new web view there. A window no web view has taken
+   * yet is closed as one the app refused.
+   */
+  private async onCrashed(targetId: string): Promise<void> {
+    const target = this.targets.get(targetId);
+    if (target === undefined || target.destroyed) {
+      return;
+    }
+    const view = target.view;
+    if (view === null || view.closed) {
+      this.windows.forget(target);
+      await this.closeTarget(target);
+      return;
+    }
+    const url = await this.shownUrl(target);
+    this.deliver(view, () => view.events.renderProcessGone(url));
+    // Closed before the tab goes, so its going does not read as the page closing its window.
+    view.closed = true;
+    await this.closeTarget(target);
+  }
+
+  /** The URL of the tab's current history entry; the browser keeps it when the renderer dies. */
+  private async shownUrl(target: PageTarget): Promise<string | null> {
+    if (target.sessionId === null) {
+      return null;
+    }
+    try {
+      const history = await this.cdp.send<{
+        currentIndex: number;
+        entries: { url: string }[];
+      }>('Page.getNavigationHistory', {}, target.sessionId);
+      const url = history.entries[history.currentIndex]?.url;
+      return url === undefined || url === '' || url === 'about:blank'
+        ? null
+        : url;
+    } catch {
+      return null;
     }
   }
 

@@ -78,6 +78,11 @@ export interface EngineWebViewEvents {
   }): Promise<boolean> | boolean;
   /** The page of this web view closed its own window by script. */
   closeWindow(): void;
+  /**
+   * The renderer of this web view's page died. The engine closes the dead page: the web view is
+   * closed from here on and no event follows; `url` is the page it showed, null when none is known.
+   */
+  renderProcessGone(url: string | null): void;
 }
 
 /** One web view: one engine page. */

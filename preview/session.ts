@@ -379,6 +379,7 @@ export class PreviewSession {
           ...(d.mimeType !== undefined ? { mimeType: d.mimeType } : {}),
         }),
       closeWindow: () => forward({ name: 'closeWindow' }),
+      renderProcessGone: url => forward({ name: 'renderProcessGone', url }),
       navigation: (nav: EngineNavigation) =>
         this.ask<'allow' | 'cancel'>(view, 'navigation', 'cancel', call => ({
           t: 'navigation',

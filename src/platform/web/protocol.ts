@@ -30,7 +30,8 @@ export type ViewEvent =
       suggestedFilename?: string;
       mimeType?: string;
     }
-  | { name: 'closeWindow' };
+  | { name: 'closeWindow' }
+  | { name: 'renderProcessGone'; url: string | null };
 
 /** How many launched URLs the server keeps and the panel lists. */
 export const MAX_LISTED_LAUNCHES = 500;

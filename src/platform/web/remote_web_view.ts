@@ -404,6 +404,9 @@ export class RemoteWebView implements BridgeView {
       case 'closeWindow':
         adapter.closeWindow();
         return;
+      case 'renderProcessGone':
+        adapter.renderProcessGone(event.url);
+        return;
     }
   }
 
