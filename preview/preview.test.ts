@@ -22,10 +22,13 @@ import {
 } from './driver';
 import { SOCKET_PATH } from '../src/platform/web/protocol';
 import { type RunningPreview, startPreview } from './server';
+import { ownRuns } from './own_runs';
 import { MAX_QUEUED_LAUNCHES, MAX_VIEWS_PER_PAGE } from './session';
 
 jest.setTimeout(120000);
 
+// This file sees only the previews it starts.
+const runs = ownRuns();
 let preview: RunningPreview;
 const logged: string[] = [];
 let opened: PreviewPage | null = null;
@@ -50,6 +53,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await preview?.close();
   fs.rmSync(openerDir, { recursive: true, force: true });
+  runs.remove();
 });
 
 function openedOnDesktop(): string[] {
