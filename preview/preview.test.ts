@@ -311,8 +311,9 @@ describe('launches and limits', () => {
     const raw = await rawPage();
     const before = preview.launches.length;
     const urls = [
-      'https://www.example.com/partner',
+      'https://8.8.8.8/partner',
       'tel:+60312345678',
+      'geo:3.139,101.6869',
       'whatsapp://send?text=hello',
       'chrome://settings',
       // eslint-disable-next-line no-script-url

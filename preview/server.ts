@@ -403,7 +403,7 @@ export async function startPreview(
           broadcast({ t: 'state', state: state() });
         },
         async launch(url: string): Promise<boolean> {
-          const decision = desktopLaunch(url, loadsInside);
+          const decision = await desktopLaunch(url, loadsInside);
           const launch: Launch = {
             url,
             at: Date.now(),
