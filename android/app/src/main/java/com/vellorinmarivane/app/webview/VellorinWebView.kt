@@ -13,6 +13,7 @@ import android.view.View
 import android.view.ViewConfiguration
 import android.view.ViewGroup
 import android.webkit.GeolocationPermissions
+import android.webkit.RenderProcessGoneDetail
 import android.webkit.URLUtil
 import android.webkit.WebChromeClient
 import android.webkit.WebResourceError
@@ -133,6 +134,12 @@ class VellorinWebView(
   private fun start() {
     if (isGone) return
     val window = if (windowId >= 0) windows.take(windowId) else null
+    if (window != null && window.rendererGone) {
+      // Its renderer died before this view took it: for the app, a window that has gone.
+      emit("topCreated", Arguments.createMap())
+      rendererGone(webView)
+      return
+    }
     if (window != null) {
       // The window's web view, which the opener's page already has as its new window
       // (window.opener and window.close() work), takes the place of this view's own.
@@ -147,7 +154,9 @@ class VellorinWebView(
           ),
       )
     }
-    record?.applyTo(webView)
+    // A window's web view got the record when it was made: applied twice, the user agent's
+    // application name would be appended twice and incognito would wipe a sign-in's cookies.
+    if (window == null) record?.applyTo(webView)
     webView.webViewClient = Client()
     webView.webChromeClient = ChromeClient()
     updateDownloadListener()
@@ -163,16 +172,37 @@ class VellorinWebView(
   /** The view left the screen: answer what is held, stop, and let the web view go. */
   fun tearDown() {
     if (isGone) return
+    letGo(stopLoading = true)
+  }
+
+  private fun letGo(stopLoading: Boolean) {
     isGone = true
     reactContext.removeLifecycleEventListener(this)
     windows.releaseAllOf(id)
+    // Dropped before it took its window (set-up runs a turn later): the window goes with it,
+    // or its page would go on running unseen until the opener goes.
+    if (windowId >= 0) windows.release(windowId)
     heldFrames.values.forEach { it.answer(false) }
     heldFrames.clear()
     heldNavigations.clear()
     locationAnswers.clear()
-    webView.stopLoading()
+    if (stopLoading) webView.stopLoading()
     removeView(webView)
     webView.destroy()
+  }
+
+  /**
+   * The web view's renderer died: killed for memory or crashed (the app's web views share one,
+   * so every view hears of it). Such a web view can never be used again, so it goes at once,
+   * this view stays empty and quiet, and the app is told the page it showed so that a new view
+   * can take its place. Answering true keeps the platform from ending the whole app.
+   */
+  private fun rendererGone(dead: WebView): Boolean {
+    if (isGone || dead !== webView) return true
+    val url = runCatching { dead.url }.getOrNull() ?: ""
+    emit("topRenderProcessGone", Arguments.createMap().apply { putString("url", url) })
+    letGo(stopLoading = false)
+    return true
   }
 
   // Commands. Each is quiet once the view has left.
@@ -478,6 +508,9 @@ class VellorinWebView(
       uiThread.post { heldFrames.values.remove(question) }
       return noContent()
     }
+
+    override fun onRenderProcessGone(view: WebView, detail: RenderProcessGoneDetail): Boolean =
+        rendererGone(view)
 
     override fun onPageStarted(view: WebView, url: String?, favicon: Bitmap?) {
       allowedUrls.clear()

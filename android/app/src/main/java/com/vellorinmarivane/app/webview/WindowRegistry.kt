@@ -1,5 +1,6 @@
 package com.vellorinmarivane.app.webview
 
+import android.webkit.RenderProcessGoneDetail
 import android.webkit.WebChromeClient
 import android.webkit.WebResourceRequest
 import android.webkit.WebResourceResponse
@@ -53,6 +54,10 @@ class PendingWindow(val webView: WebView, private val internalHosts: List<String
   /** The page closed its window before a view took it. */
   var closedByPage = false
     private set
+  /** The window's renderer died before a view took it; its web view is gone. */
+  var rendererGone = false
+    private set
+  private var discarded = false
 
   init {
     webView.webViewClient =
@@ -74,6 +79,16 @@ class PendingWindow(val webView: WebView, private val internalHosts: List<String
           ): WebResourceResponse? =
               // Nobody can be asked yet, so what the rule does not allow is refused.
               if (mustBeDecided(request, internalHosts)) noContent() else null
+
+          // Without this the platform ends the whole app.
+          override fun onRenderProcessGone(
+              view: WebView,
+              detail: RenderProcessGoneDetail,
+          ): Boolean {
+            rendererGone = true
+            discard()
+            return true
+          }
         }
     webView.webChromeClient =
         object : WebChromeClient() {
@@ -85,7 +100,9 @@ class PendingWindow(val webView: WebView, private val internalHosts: List<String
 
   /** The window is not shown: its web view goes, and the opener sees its window closed. */
   fun discard() {
-    webView.stopLoading()
+    if (discarded) return
+    discarded = true
+    if (!rendererGone) webView.stopLoading()
     webView.destroy()
   }
 }
