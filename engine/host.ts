@@ -17,6 +17,13 @@ import type {
   EngineWebViewEvents,
   EngineWebViewInit,
 } from './host_types';
+import { FileChoosers } from './file_chooser';
+import type {
+  EngineDialog,
+  EngineDialogAnswer,
+  EngineFileChooser,
+} from './host_types';
+import { PageDialogs } from './page_dialogs';
 import { LoadEvents } from './load_progress';
 import { NavigationHold } from './navigation_hold';
 import { DEVICE_SCALE_FACTOR, PHONE_METRICS, VIEWPORT } from './phone';
@@ -35,6 +42,9 @@ import { WebViewImpl } from './web_view_impl';
 import { Windows } from './windows';
 
 export type {
+  EngineDialog,
+  EngineDialogAnswer,
+  EngineFileChooser,
   EngineLaunchOptions,
   EngineNavigation,
   EngineWebView,
@@ -79,6 +89,8 @@ export class EngineHost {
   private readonly navigations: NavigationHold;
   private readonly windows: Windows;
   private readonly fontSessions = new Set<string>();
+  private readonly fileChoosers: FileChoosers;
+  private readonly dialogs: PageDialogs;
 
   private constructor(
     context: BrowserContext,
@@ -95,6 +107,8 @@ export class EngineHost {
     this.userAgent = userAgent;
     this.ignoreCertificateErrors = ignoreCertificateErrors;
     this.targets = new Targets(cdp);
+    this.fileChoosers = new FileChoosers(cdp);
+    this.dialogs = new PageDialogs(cdp);
     const deliver = (view: WebViewImpl | null, fn: () => void): void =>
       this.deliver(view, fn);
     this.navigations = new NavigationHold({
@@ -203,6 +217,8 @@ export class EngineHost {
     });
     // A tab whose renderer dies is dealt with at Target.targetCrashed.
     this.context.on('page', page => {
+      // The engine answers pages' dialogs itself; without a listener Playwright dismisses them.
+      page.on('dialog', () => {});
       // notePage reports its own failures.
       void this.notePage(page);
     });
@@ -261,6 +277,36 @@ export class EngineHost {
     });
     this.switching = next.catch(() => {});
     return next;
+  }
+
+  /**
+   * Who picks the files when a page's file field opens its chooser: paths on this machine, or
+   * null to cancel (the field keeps what it had). With no handler every chooser is cancelled.
+   */
+  setFileChooserHandler(
+    handler:
+      | ((
+          view: EngineWebView,
+          chooser: EngineFileChooser,
+        ) => Promise<readonly string[] | null>)
+      | null,
+  ): void {
+    this.fileChoosers.setHandler(handler);
+  }
+
+  /**
+   * Who answers a page's alert, confirm and prompt (the page waits until the answer comes).
+   * With no handler each is dismissed at once.
+   */
+  setDialogHandler(
+    handler:
+      | ((
+          view: EngineWebView,
+          dialog: EngineDialog,
+        ) => Promise<EngineDialogAnswer>)
+      | null,
+  ): void {
+    this.dialogs.setHandler(handler);
   }
 
   /** Engine pages open now, windows waiting for their web view included (for leak checks). */
@@ -452,6 +498,18 @@ export class EngineHost {
           );
         }
         return;
+      case 'Page.javascriptDialogOpening':
+        if (event.sessionId !== undefined) {
+          this.dialogs.opening(target.view, event.sessionId, p).catch(() => {});
+        }
+        return;
+      case 'Page.fileChooserOpened':
+        if (event.sessionId !== undefined) {
+          this.fileChoosers
+            .opened(target.view, event.sessionId, p)
+            .catch(() => {});
+        }
+        return;
       case 'Page.downloadWillBegin':
         this.onDownload(target, p.url as string, p.suggestedFilename as string);
         return;
@@ -549,6 +607,8 @@ export class EngineHost {
         : Promise.resolve(),
       send('Page.enable'),
       send('Page.setLifecycleEventsEnabled', { enabled: true }),
+      // The page's file chooser comes to the engine, not to a desktop dialog.
+      this.fileChoosers.intercept(sessionId),
       send('Network.enable'),
       // Taken only once the domain is on.
       this.offlineWanted

@@ -108,6 +108,30 @@ export interface EngineWebView {
   setViewportSize(size: { width: number; height: number }): Promise<void>;
 }
 
+/** A page's file field asking for files (the phone shows its document picker). */
+export interface EngineFileChooser {
+  /** The field takes several files. */
+  readonly multiple: boolean;
+  /** Its accepted types, lower case: MIME types (`image/*`) and extensions (`.pdf`); empty for any. */
+  readonly accept: readonly string[];
+}
+
+/** A page's own dialog, which the page waits on. */
+export interface EngineDialog {
+  readonly type: 'alert' | 'confirm' | 'prompt' | 'beforeunload';
+  readonly message: string;
+  /** The prompt's own default answer; empty for the others. */
+  readonly defaultPrompt: string;
+  /** The address of the frame that asked. */
+  readonly url: string;
+}
+
+/** OK (`accept` true) or cancel; a prompt's OK gives `promptText` (its default when left out). */
+export interface EngineDialogAnswer {
+  readonly accept: boolean;
+  readonly promptText?: string;
+}
+
 /** What a web view is created with: exactly one of `initialUrl` and `windowId`. */
 export interface EngineWebViewInit {
   settings: WebViewSettings;
