@@ -5,6 +5,7 @@ import android.annotation.SuppressLint
 import android.content.Context
 import android.content.pm.PackageManager
 import android.graphics.Bitmap
+import android.net.Uri
 import android.os.Handler
 import android.os.Looper
 import android.os.Message
@@ -15,6 +16,7 @@ import android.view.ViewGroup
 import android.webkit.GeolocationPermissions
 import android.webkit.RenderProcessGoneDetail
 import android.webkit.URLUtil
+import android.webkit.ValueCallback
 import android.webkit.WebChromeClient
 import android.webkit.WebResourceError
 import android.webkit.WebResourceRequest
@@ -92,6 +94,8 @@ class VellorinWebView(
   private var keyboardHeight = 0
   /** Page geolocation prompts waiting for the answer to the one runtime permission request. */
   private val locationAnswers = ArrayList<(Boolean) -> Unit>()
+  private val fileChooser = FileChooser { reactContext.currentActivity }
+  private val fullScreen = FullScreen { reactContext.currentActivity }
 
   init {
     addView(
@@ -186,6 +190,7 @@ class VellorinWebView(
     heldFrames.clear()
     heldNavigations.clear()
     locationAnswers.clear()
+    fullScreen.leave()
     if (stopLoading) webView.stopLoading()
     removeView(webView)
     webView.destroy()
@@ -583,6 +588,24 @@ class VellorinWebView(
     override fun onCloseWindow(window: WebView) {
       emit("topCloseWindow", Arguments.createMap())
     }
+
+    override fun onShowFileChooser(
+        view: WebView,
+        callback: ValueCallback<Array<Uri>>,
+        params: FileChooserParams,
+    ): Boolean {
+      if (isGone) {
+        callback.onReceiveValue(null)
+        return true
+      }
+      return fileChooser.show(callback, params)
+    }
+
+    override fun onShowCustomView(view: View, callback: CustomViewCallback) {
+      if (isGone) callback.onCustomViewHidden() else fullScreen.show(view, callback)
+    }
+
+    override fun onHideCustomView() = fullScreen.hide()
 
     // Pages may ask for the position when the record allows it; the app then holds the
     // system's location permission, asked for at the first prompt. The page is not told
