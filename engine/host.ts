@@ -309,6 +309,12 @@ export class EngineHost {
     }
     view.target = target;
     if (target.destroyed) {
+      if (init.windowId !== undefined) {
+        // The page closed the window before the app bound it: the app hears of it as of any
+        // window the page closes, or its dialog would stay empty for ever.
+        this.deliver(view, () => view.events.created(view));
+        this.deliver(view, () => view.events.closeWindow());
+      }
       view.closed = true;
       return view;
     }
@@ -600,7 +606,6 @@ export class EngineHost {
     if (target === undefined) {
       return;
     }
-    this.windows.forget(target);
     const view = target.view;
     if (view !== null && !view.closed) {
       // Closed by the page's own script (a popup's window.close()), not by the app.

@@ -89,7 +89,10 @@ export class Windows {
     }
   }
 
-  /** The window's tab, for the web view being bound to it. */
+  /**
+   * The window's tab, for the web view being bound to it; it may have closed meanwhile (the page
+   * closed it before the app got to it), and the web view then hears that at once.
+   */
   take(windowId: number): PageTarget {
     const target = this.waiting.get(windowId);
     if (target === undefined) {
@@ -97,13 +100,6 @@ export class Windows {
     }
     this.waiting.delete(windowId);
     return target;
-  }
-
-  /** The tab has gone. */
-  forget(target: PageTarget): void {
-    if (target.windowId !== undefined) {
-      this.waiting.delete(target.windowId);
-    }
   }
 
   private recordOf(opener: PageTarget): OpenerRecord {
