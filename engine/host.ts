@@ -531,6 +531,7 @@ export class EngineHost {
   ): Promise<void> {
     const send = (method: string, params: object = {}) =>
       this.cdp.send(method, params, sessionId);
+    target.settingUp++;
     const steps: Promise<unknown>[] = [
       isPage
         ? send('Emulation.setDeviceMetricsOverride', PHONE_METRICS)
@@ -574,7 +575,11 @@ export class EngineHost {
         ),
       ),
     );
-    await Promise.all(steps);
+    try {
+      await Promise.all(steps);
+    } finally {
+      target.settingUp--;
+    }
   }
 
   /**
@@ -606,6 +611,7 @@ export class EngineHost {
     if (target === undefined) {
       return;
     }
+    this.windows.openerGone(target);
     const view = target.view;
     if (view !== null && !view.closed) {
       // Closed by the page's own script (a popup's window.close()), not by the app.
