@@ -1,6 +1,6 @@
 import { act, fireEvent } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { ProgressBar } from 'react-native-paper';
+import { LoadProgressBar } from './progress_bar';
 import { brandColor, Config } from './config';
 import { startApp, settle, type TestApp } from './platform/testing/harness';
 import * as webViewConfig from './web_view_config';
@@ -9,7 +9,7 @@ import * as webViewConfig from './web_view_config';
 function bar(
   app: TestApp,
 ): { indeterminate: boolean; progress: number; color: string } | null {
-  const found = app.screen.UNSAFE_queryAllByType(ProgressBar);
+  const found = app.screen.UNSAFE_queryAllByType(LoadProgressBar);
   if (found.length === 0) {
     return null;
   }
