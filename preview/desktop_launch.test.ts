@@ -1,6 +1,7 @@
 /**
  * @jest-environment node
  */
+import { Config } from '../src/config';
 import { loadsInside } from '../src/link_policy';
 import { ReportedUrl } from '../src/platform/reported_url';
 import { desktopLaunch } from './desktop_launch';
@@ -45,7 +46,7 @@ describe('what the desktop opener is given', () => {
     ['http://127.0.0.1:9222/json/version', 'an address of this machine'],
     ['http://localhost:4173/', 'an address of this machine'],
     ['http://[::1]/', 'an address of this machine'],
-    ['https://www.vellorinmarivane.com/download/brochure.pdf', 'loads inside'],
+    [`${Config.homeUrl}/download/brochure.pdf`, 'loads inside'],
     ['mailto:a@example.com?attach=/etc/passwd', 'attach a file'],
     ['mailto:a@example.com?Attachment=~/.ssh/id_rsa', 'attach a file'],
     ['--help', 'not an absolute URL'],

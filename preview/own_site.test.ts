@@ -16,6 +16,7 @@ import {
   waitForPicture,
   webViewCanvas,
 } from './driver';
+import appJson from '../app.json';
 import { HOME_HOST } from '../engine/fixture';
 import { Config } from '../src/config';
 import { type RunningPreview, startPreview } from './server';
@@ -211,7 +212,7 @@ describe('a project whose Config names another site', () => {
     const url = await startIn(copy, child);
     opened = await openPreviewPage(url);
     await panelSays(opened, '#site', 'www.kedai-laut.my · the demo site');
-    await panelSays(opened, '#app-name', 'Vellorin Marivane');
+    await panelSays(opened, '#app-name', appJson.displayName);
     // The demo's home page paints its banner in the brand colour; an unreachable host would
     // show Chromium's error page instead.
     await showsColour(webViewCanvas(opened.screen), [0xd8, 0x1b, 0x60], 5000);

@@ -20,6 +20,7 @@ import {
   waitForPicture,
   webViewCanvas,
 } from './driver';
+import { brandColor } from '../src/config';
 import { SOCKET_PATH } from '../src/platform/web/protocol';
 import { type RunningPreview, startPreview } from './server';
 import { MAX_QUEUED_LAUNCHES, MAX_VIEWS_PER_PAGE } from './session';
@@ -750,7 +751,7 @@ describe('the app in the phone frame', () => {
       const shot = await page.screenshot({
         clip: { x: frame?.x ?? 0, y: frame?.y ?? 0, width: 412, height: 3 },
       });
-      const blue = await page.evaluate<number>(`(async () => {
+      const brand = await page.evaluate<number>(`(async () => {
         const image = await createImageBitmap(
           await (await fetch('data:image/png;base64,${shot.toString(
             'base64',
@@ -760,9 +761,13 @@ describe('the app in the phone frame', () => {
         context.drawImage(image, 0, 0);
         const data = context.getImageData(0, 0, image.width, image.height).data;
         let n = 0;
+        const [r, g, b] = ${JSON.stringify(
+          [2, 4, 6].map(at =>
+            parseInt(brandColor.toString(16).slice(at, at + 2), 16),
+          ),
+        )};
         for (let i = 0; i < data.length; i += 4) {
-          // brandColor, #1F6FEB
-          const d = Math.abs(data[i] - 0x1f) + Math.abs(data[i + 1] - 0x6f) + Math.abs(data[i + 2] - 0xeb);
+          const d = Math.abs(data[i] - r) + Math.abs(data[i + 1] - g) + Math.abs(data[i + 2] - b);
           if (d < 60) {
             n++;
           }
@@ -770,7 +775,7 @@ describe('the app in the phone frame', () => {
         return n;
       })()`);
       // 5 % of 412 px by 3 rows, about 60 pixels (the screenshot is at the window's scale).
-      expect(blue).toBeGreaterThanOrEqual(40);
+      expect(brand).toBeGreaterThanOrEqual(40);
     });
 
     it('says no more that the app closed once it has been started again', async () => {
