@@ -22,6 +22,8 @@ module.exports = {
   },
   transformIgnorePatterns: [`node_modules/(?!(${esm.join('|')})/)`],
   setupFiles: ['<rootDir>/jest.setup.js'],
-  testPathIgnorePatterns: ['/node_modules/', '/android/'],
+  // Only the project's own android/ folder: a checkout that itself lies under a folder named
+  // android must still find its tests.
+  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/android/'],
   modulePathIgnorePatterns: ['<rootDir>/android/'],
 };

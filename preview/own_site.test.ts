@@ -19,6 +19,7 @@ import {
 import appJson from '../app.json';
 import { HOME_HOST } from '../engine/fixture';
 import { Config } from '../src/config';
+import { ownRuns } from './own_runs';
 import { type RunningPreview, startPreview } from './server';
 
 jest.setTimeout(180000);
@@ -93,6 +94,8 @@ async function panelSays(
   );
 }
 
+// This file sees only the previews it starts.
+const runs = ownRuns();
 let opened: PreviewPage | null = null;
 const temps: string[] = [];
 
@@ -109,6 +112,7 @@ afterEach(async () => {
 
 afterAll(() => {
   temps.forEach(dir => fs.rmSync(dir, { recursive: true, force: true }));
+  runs.remove();
 });
 
 describe('a folder served as the site', () => {
@@ -177,7 +181,7 @@ function startIn(
         '0',
         '--no-xdg-open',
       ],
-      { cwd: copy, stdio: ['ignore', 'pipe', 'pipe'] },
+      { cwd: copy, env: runs.env(), stdio: ['ignore', 'pipe', 'pipe'] },
     );
     child.process = server;
     let out = '';

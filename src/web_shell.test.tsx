@@ -1,6 +1,6 @@
 import { act, fireEvent } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { ProgressBar } from 'react-native-paper';
+import { LoadProgressBar } from './progress_bar';
 import { brandColor, Config } from './config';
 import { startApp, settle, type TestApp } from './platform/testing/harness';
 import { SITE_ORIGIN } from './testdata/site';
@@ -13,7 +13,7 @@ const BRAND = '#' + brandColor.toString(16).slice(2);
 function bar(
   app: TestApp,
 ): { indeterminate: boolean; progress: number; color: string } | null {
-  const found = app.screen.UNSAFE_queryAllByType(ProgressBar);
+  const found = app.screen.UNSAFE_queryAllByType(LoadProgressBar);
   if (found.length === 0) {
     return null;
   }
