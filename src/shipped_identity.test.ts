@@ -13,7 +13,6 @@ const SHIPPED = {
     'vellorinmarivane.com',
   'brandColor (src/config.ts)': '0xff1f6feb',
   'displayName (app.json)': 'Vellorin Marivane',
-  'name (app.json)': 'VellorinMarivane',
   'applicationId (app.json)': 'com.vellorinmarivane.app',
 };
 
@@ -24,7 +23,6 @@ const configured: Record<keyof typeof SHIPPED, string> = {
   ),
   'brandColor (src/config.ts)': `0x${brandColor.toString(16)}`,
   'displayName (app.json)': appJson.displayName,
-  'name (app.json)': appJson.name,
   'applicationId (app.json)': appJson.applicationId,
 };
 
