@@ -18,6 +18,7 @@ import {
 } from './driver';
 import appJson from '../app.json';
 import { HOME_HOST } from '../engine/fixture';
+import { themeModule } from '../scripts/generate-theme';
 import { Config } from '../src/config';
 import { ownRuns } from './own_runs';
 import { type RunningPreview, startPreview } from './server';
@@ -214,6 +215,11 @@ describe('a project whose Config names another site', () => {
   it('serves the demo site under the configured host, in the configured colour', async () => {
     const copy = projectFor('www.kedai-laut.my', 0xffd81b60);
     const url = await startIn(copy, child);
+    // The colour was changed without npm run generate:theme: the build wrote the theme again
+    // instead of showing the new bar beside the old theme.
+    expect(
+      fs.readFileSync(path.join(copy, 'src', 'theme_generated.ts'), 'utf8'),
+    ).toBe(themeModule(0xffd81b60));
     opened = await openPreviewPage(url);
     await panelSays(opened, '#site', 'www.kedai-laut.my · the demo site');
     await panelSays(opened, '#app-name', appJson.displayName);
