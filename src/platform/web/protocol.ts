@@ -80,6 +80,16 @@ export type ServerMessage =
       url: string | null;
       hasGesture: boolean;
     }
+  | {
+      t: 'dialog';
+      view: number;
+      call: number;
+      type: 'alert' | 'confirm' | 'prompt' | 'beforeunload';
+      message: string;
+      defaultPrompt: string;
+      /** The address of the frame that asked. */
+      url: string;
+    }
   | { t: 'result'; call: number; value?: unknown; error?: string }
   | { t: 'state'; state: PreviewState }
   | { t: 'launch'; launch: Launch }
