@@ -420,6 +420,7 @@ export class PreviewSession {
         }),
       closeWindow: () => forward({ name: 'closeWindow' }),
       renderProcessGone: url => forward({ name: 'renderProcessGone', url }),
+      fullScreen: on => forward({ name: 'fullScreen', on }),
       navigation: (nav: EngineNavigation) =>
         this.ask<'allow' | 'cancel'>(view, 'navigation', 'cancel', call => ({
           t: 'navigation',
@@ -642,7 +643,7 @@ export class PreviewSession {
   private async call(
     call: number,
     id: number,
-    op: 'reload' | 'canGoBack' | 'goBack',
+    op: 'reload' | 'canGoBack' | 'goBack' | 'exitFullScreen',
   ): Promise<void> {
     const view = this.views.get(id);
     const engine = view === undefined ? null : await view.ready;
@@ -653,6 +654,8 @@ export class PreviewSession {
           await engine.reload();
         } else if (op === 'goBack') {
           await engine.goBack();
+        } else if (op === 'exitFullScreen') {
+          await engine.exitFullScreen();
         } else {
           value = await engine.canGoBack();
         }

@@ -59,7 +59,7 @@ export const clientMessage = z.discriminatedUnion('t', [
       t: z.literal('call'),
       call: id,
       view: id,
-      op: z.enum(['reload', 'canGoBack', 'goBack']),
+      op: z.enum(['reload', 'canGoBack', 'goBack', 'exitFullScreen']),
     })
     .strict(),
   z

@@ -31,7 +31,8 @@ export type ViewEvent =
       mimeType?: string;
     }
   | { name: 'closeWindow' }
-  | { name: 'renderProcessGone'; url: string | null };
+  | { name: 'renderProcessGone'; url: string | null }
+  | { name: 'fullScreen'; on: boolean };
 
 /** How many launched URLs the server keeps and the panel lists. */
 export const MAX_LISTED_LAUNCHES = 500;

@@ -1,8 +1,9 @@
 /**
  * @jest-environment node
  *
- * A page's own alert, confirm and prompt in the preview: shown on the phone's screen as the
- * phone shows them, and answered by the operator, through the real server, engine and page.
+ * A page's own alert, confirm and prompt, and its full screen, in the preview: shown on the
+ * phone's screen as the phone shows them, and answered by the operator, through the real
+ * server, engine and page.
  */
 import type { Page } from 'playwright-core';
 import { PAGES } from '../engine/fixture';
@@ -99,4 +100,36 @@ it('is closed by back, which goes no further: the page stays', async () => {
   await outcome('prompt null');
   expect(forms.url()).toBe(PAGES.forms);
   expect(forms.isClosed()).toBe(false);
+});
+
+it('fills the phone screen with the page in full screen; back leaves it first, then steps back', async () => {
+  const canvas = webViewCanvas(opened.screen);
+  await tap(canvas, await centreOf(forms, '#full'));
+  await forms.waitForFunction(
+    'document.fullscreenElement !== null',
+    undefined,
+    {
+      polling: 50,
+    },
+  );
+  const screenSize = await opened.screen.evaluate('[innerWidth, innerHeight]');
+  await opened.screen.waitForFunction(
+    `(() => { const r = document.querySelector('[data-testid="web-view"] canvas').parentElement.getBoundingClientRect();
+      return r.left === 0 && r.top === 0 && r.width === innerWidth && r.height === innerHeight; })()`,
+    undefined,
+    { polling: 50 },
+  );
+  expect(screenSize).toEqual([412, 915]);
+  await opened.page.locator('#back').click();
+  await forms.waitForFunction(
+    'document.fullscreenElement === null',
+    undefined,
+    {
+      polling: 50,
+    },
+  );
+  expect(forms.url()).toBe(PAGES.forms);
+  // The next back is the app's again: one step back in the page's history.
+  await opened.page.locator('#back').click();
+  await forms.waitForURL(PAGES.home);
 });
