@@ -3,6 +3,7 @@
  * own `_WebShellState`, with the real `Config`.
  */
 import { act, fireEvent, waitFor } from '@testing-library/react-native';
+import { Config } from '../src/config';
 import { userAgent } from '../src/web_view_config';
 import { PAGES, SITE } from './fixture';
 import {
@@ -361,7 +362,7 @@ describe('on an app of its own', () => {
       }, ENGINE_WAIT);
       const second = a.web.main;
       expect(second).not.toBe(first);
-      expect(second.initialUrl).toBe('https://www.vellorinmarivane.com');
+      expect(second.initialUrl).toBe(Config.homeUrl);
       await loaded(a, second, PAGES.home);
       expect(documentLoads(a.site, '/')).toBe(homeLoads + 1);
       await waitFor(() => expect(a.host.openPageCount()).toBe(1), ENGINE_WAIT);
