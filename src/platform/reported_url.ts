@@ -109,46 +109,54 @@ export function engineView(
 // A last label such as "0x7f" makes the WHATWG rules read the host as an IPv4 address, and a
 // Punycode label is checked (and may be refused) by IDNA, so neither is plain.
 //
-// Read by sticky expressions that match a prefix and never backtrack over it: labels are split
-// by dots their class lacks, and nothing follows a repeat that could make it give characters
-// back. Whether the whole text is in the form is then where the match ended, which a "$" at the
-// end would instead find by backtracking over every long label followed by a character outside
-// it (pages can report URLs of megabytes). What the labels may not be is checked on the host
-// after the match, not by lookaheads at each label, which would cost at every one of them. On
-// Hermes an expression runs in the VM's own code, where a loop over char codes pays for each call.
+// Read by sticky expressions that match a prefix and never backtrack over it: the host is the
+// run of label characters and dots, one character class, and nothing follows a repeat that
+// could make it give characters back. Whether the whole text is in the form is then where the
+// match ended, which a "$" at the end would instead find by backtracking over every long label
+// followed by a character outside it (pages can report URLs of megabytes). What the labels may
+// not be is checked on the host after the match: a repeat of labels, or a lookahead at each,
+// costs at every label (and a first run over a million labels grows the expression engine's
+// stack at length). On Hermes an expression runs in the VM's own code, where a loop over char
+// codes pays for each call.
 
 /** The scheme http or https in any case, with its ":". */
 const HTTP_SCHEME_SOURCE = '[hH][tT][tT][pP][sS]?:';
 
-const LABELS = '[A-Za-z0-9-]+(?:\\.[A-Za-z0-9-]+)*';
+const HOST_RUN = '[A-Za-z0-9.-]+';
 
-/** Scheme, "//" and the longest run of labels after it. */
-const PLAIN_HEAD = new RegExp(`${HTTP_SCHEME_SOURCE}//${LABELS}`, 'y');
+/** Scheme, "//" and the run of label characters and dots after it. */
+const PLAIN_HEAD = new RegExp(`${HTTP_SCHEME_SOURCE}//${HOST_RUN}`, 'y');
 
-/** A host of labels, and nothing else. */
-const LABELS_ONLY = new RegExp(LABELS, 'y');
+/** A host of label characters and dots, and nothing else. */
+const HOST_RUN_ONLY = new RegExp(HOST_RUN, 'y');
 
+/** An empty label inside the host (written so, the engine finds it in one quick pass). */
+const EMPTY_LABEL = /[.]{2}/;
 const PUNYCODE_ANYWHERE = /[xX][nN]--/;
 const PUNYCODE_LABEL = /(?:^|\.)[xX][nN]--/;
 /** A last label the WHATWG rules read as an IPv4 number. */
 const NUMBER_LABEL = /^(?:[0-9]+|0[xX][0-9A-Fa-f]*)$/;
-/** What a number ends in: a hex digit, or the "x" of "0x". */
-const NUMBER_END = /[0-9A-Fa-fxX]$/;
 
-/** Whether a host of labels is in the plain form: none Punycode, the last not a number. */
+/**
+ * Whether a run of label characters and dots is a host in the plain form: labels that are not
+ * empty, none Punycode, the last not a number.
+ */
 function plainLabels(host: string): boolean {
-  // The quick search first: it finds nothing in almost every host.
-  if (PUNYCODE_ANYWHERE.test(host) && PUNYCODE_LABEL.test(host)) {
+  // Searches for one character are quick; the others run only where the host has a dot.
+  const dot = host.indexOf('.');
+  const last = dot < 0 ? 0 : host.lastIndexOf('.') + 1;
+  if (
+    dot === 0 ||
+    last === host.length ||
+    (dot > 0 && EMPTY_LABEL.test(host)) ||
+    // The quick search first: it finds nothing in almost every host.
+    (PUNYCODE_ANYWHERE.test(host) && PUNYCODE_LABEL.test(host))
+  ) {
     return false;
   }
-  // The last label is looked for only where it could be a number: the backward search for the
-  // last dot costs as much as a match over a long label.
-  if (!NUMBER_END.test(host.slice(-1))) {
-    return true;
-  }
-  const last = host.slice(host.lastIndexOf('.') + 1);
-  const c = last.charCodeAt(0);
-  return !(c >= 0x30 && c <= 0x39 && NUMBER_LABEL.test(last));
+  // Every number starts with a digit; most labels do not.
+  const c = host.charCodeAt(last);
+  return !(c >= 0x30 && c <= 0x39 && NUMBER_LABEL.test(host.slice(last)));
 }
 
 /**
@@ -178,7 +186,7 @@ function plainHostEnd(text: string): number {
 
 /** Whether a host is in the plain form. */
 function isPlainHost(host: string): boolean {
-  return matchesToEnd(LABELS_ONLY, host, 0) && plainLabels(host);
+  return matchesToEnd(HOST_RUN_ONLY, host, 0) && plainLabels(host);
 }
 
 /** Where the host starts in a text whose scheme is http or https. */
