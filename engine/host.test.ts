@@ -65,6 +65,7 @@ function events(log: string[]): EngineWebViewEvents {
     download: d => log.push(`download ${d.url}`),
     createWindow: () => false,
     closeWindow: () => log.push('closeWindow'),
+    renderProcessGone: url => log.push(`renderProcessGone ${url}`),
   };
 }
 
