@@ -3,7 +3,7 @@
  * first from the home page, and every page is looked at in the app's own main web view. Runs
  * inside Jest, where the app's React Native tree renders (see check.walk.tsx).
  */
-import { fireEvent } from '@testing-library/react-native';
+import { act, type ReactTestInstance } from 'react-test-renderer';
 import type { Page, Request, Response } from 'playwright-core';
 import robotsParser from 'robots-parser';
 import { Config } from '../src/config';
@@ -186,6 +186,8 @@ class PageWatch {
   readonly failed: { url: string; host: string; reason: string }[] = [];
   readonly consoleErrors: string[] = [];
   status: number | null = null;
+  /** The network error of the page's own document, when it failed. */
+  documentError: string | null = null;
   private inFlight = new Set<Request>();
   private lastChange = Date.now();
   private readonly detach: () => void;
@@ -211,8 +213,12 @@ class PageWatch {
     const failed = (request: Request): void => {
       ended(request);
       const reason = request.failure()?.errorText ?? 'failed';
+      if (isMainDocument(request)) {
+        this.documentError = reason;
+        return;
+      }
       // Aborted: a frame the app cancelled, or a request the page itself gave up.
-      if (isMainDocument(request) || reason === 'net::ERR_ABORTED') {
+      if (reason === 'net::ERR_ABORTED') {
         return;
       }
       this.noteFailed(request.url(), reason, request.resourceType());
@@ -317,21 +323,29 @@ export async function walkSite(
   const pageLinks = new Map<PageRecord, string[]>();
   const visited = new Map<string, LinkOutcome>();
   let stoppedBy: WalkResult['stoppedBy'] = 'done';
-  let robots: ReturnType<typeof robotsParser> | null = null;
-  let robotsNote: string | null = null;
+  const robots: {
+    rules: ReturnType<typeof robotsParser> | null;
+    note: string | null;
+  } = { rules: null, note: null };
   let crawlDelayMs = 0;
 
   const main = (): EngineViewRecord => app.web.main;
 
-  if (options.robots) {
+  let robotsRead = false;
+  // Read once the home page has been walked, from a page of the site (not an error page).
+  const readRobotsOnce = async (): Promise<void> => {
+    if (robotsRead || !options.robots) {
+      return;
+    }
+    robotsRead = true;
     const read = await readRobots(main().page, startUrl);
-    robotsNote = read.note;
-    robots = read.robots;
+    robots.note = read.note;
+    robots.rules = read.robots;
     crawlDelayMs = Math.min(
-      (robots?.getCrawlDelay(ROBOTS_AGENT) ?? 0) * 1000,
+      (read.robots?.getCrawlDelay(ROBOTS_AGENT) ?? 0) * 1000,
       60000,
     );
-  }
+  };
 
   const enqueue = (url: string, from: string): void => {
     const key = pageKey(url);
@@ -354,12 +368,16 @@ export async function walkSite(
     }
     const url = queue.shift() ?? '';
     const foundOn = found.get(url)?.foundOn ?? null;
-    if (robots !== null && url !== startUrl) {
-      if (robots.isAllowed(url, ROBOTS_AGENT) === false) {
+    if (url !== startUrl) {
+      await readRobotsOnce();
+    }
+    const rules = robots.rules;
+    if (rules !== null && url !== startUrl) {
+      if (rules.isAllowed(url, ROBOTS_AGENT) === false) {
         notWalked.push({ url, foundOn, why: 'robots' });
         continue;
       }
-    } else if (options.robots && robots === null && url !== startUrl) {
+    } else if (options.robots && url !== startUrl) {
       notWalked.push({ url, foundOn, why: 'robots-unreadable' });
       continue;
     }
@@ -455,7 +473,7 @@ export async function walkSite(
     slowMs: options.slowMs,
     pages: finished,
     notWalked,
-    robots: robotsNote,
+    robots: robots.note,
   };
 }
 
@@ -579,7 +597,7 @@ async function visitPage(
         } else if (event.kind === 'download') {
           return { kind: 'download' as const };
         } else if (event.kind === 'error' && event.main) {
-          loadError = `${event.type} (the app shows the engine's error page)`;
+          loadError = event.type;
         } else if (event.kind === 'loadStop' && event.url !== 'about:blank') {
           return { kind: 'loaded' as const, url: event.url };
         }
@@ -599,6 +617,11 @@ async function visitPage(
     } else {
       await loaded(app, record, end.url, mark).catch(() => {});
       await watch.settle();
+      if (loadError !== null) {
+        loadError = `${
+          watch.documentError ?? loadError
+        }: the app shows the engine's error page`;
+      }
     }
     const look = (await bounded(
       page.evaluate(LOOK),
@@ -754,6 +777,18 @@ async function openedWindows(
   return windows;
 }
 
+/** A press on an element of the app's tree: the nearest press handler at or above it. */
+function press(element: ReactTestInstance): void {
+  let at: ReactTestInstance | null = element;
+  while (at !== null && typeof at.props.onPress !== 'function') {
+    at = at.parent;
+  }
+  const onPress = at?.props.onPress as (() => void) | undefined;
+  if (onPress !== undefined) {
+    act(() => onPress());
+  }
+}
+
 /** Closes every open dialog with its close button, top first; waits for the main page's reload. */
 async function closeDialogs(app: EngineApp<SiteServer>): Promise<void> {
   for (let round = 0; round < 5; round++) {
@@ -765,7 +800,7 @@ async function closeDialogs(app: EngineApp<SiteServer>): Promise<void> {
     const mark = record.log.length;
     const top = buttons[buttons.length - 1];
     if (top !== undefined) {
-      fireEvent.press(top);
+      press(top);
     }
     // Closing reloads the main page; the next step waits for it so it starts on a still page.
     await until(PAGE_LIMIT_MS, () =>
