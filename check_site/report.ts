@@ -266,7 +266,7 @@ ${
 ${
   result.live
     ? ''
-    : '<p class="note">A local copy: hosts other than the site’s and Google’s reach nothing here, so what they serve shows as failed; <code>--live</code> walks the real site.</p>'
+    : '<p class="note">A local copy: only the site’s own hosts and Google’s sign-in hosts answer here (the latter with a stand-in), so whatever other hosts serve (fonts, pictures, scripts of a CDN) shows as failed; <code>--live</code> walks the real site.</p>'
 }
 ${notWalked}
 <h2>Pages</h2>

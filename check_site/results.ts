@@ -193,14 +193,26 @@ export function problemsOf(result: WalkResult): Problem[] {
     for (const [key, { count }] of byHost) {
       add('failed-resource', url, `${count} from ${key}`);
     }
+    // A link's window is tapped once in the walk; every page with such a link shows it.
+    for (const group of page.links) {
+      if (group.action === 'empty-window') {
+        for (const example of group.examples) {
+          add(
+            'empty-window',
+            url,
+            `${example.url} (a link): ${example.note ?? 'an empty dialog'}`,
+          );
+        }
+      }
+    }
     for (const window of page.windows) {
-      if (window.empty) {
+      if (window.empty && window.by === 'script') {
         add(
           'empty-window',
           url,
-          `${window.url || 'a window without a URL'} (${
-            window.by === 'link' ? 'a link' : 'the page’s script'
-          }): ${window.shows}`,
+          `${window.url || 'a window without a URL'} (the page’s script): ${
+            window.shows
+          }`,
         );
       }
     }
