@@ -3,6 +3,7 @@
  * own `_WebShellState`, with the real `Config`.
  */
 import { act, fireEvent, waitFor } from '@testing-library/react-native';
+import { Config } from '../src/config';
 import { userAgent } from '../src/web_view_config';
 import { PAGES, SITE } from './fixture';
 import {
@@ -180,13 +181,13 @@ describe('links that leave the app', () => {
     },
   );
 
-  it('cancels an outside iframe and keeps its page', async () => {
+  it('cancels an outside iframe that nobody tapped in, launching nothing, and keeps its page', async () => {
     const a = await start();
     await follow(a, 'links', PAGES.links);
     await follow(a, 'frame-out', PAGES.frameOut);
     const main = a.web.main;
     await logged(main, 'decision https://www.youtube.com/embed/fixture cancel');
-    expect(a.launcher.calls).toEqual(['https://www.youtube.com/embed/fixture']);
+    expect(a.launcher.calls).toEqual([]);
     expect(main.log).toContain(
       'navigation https://www.youtube.com/embed/fixture false false',
     );
@@ -299,7 +300,7 @@ describe('losing the connection', () => {
     }, ENGINE_WAIT);
     const second = a.web.main;
     expect(second).not.toBe(first);
-    expect(second.initialUrl).toBe('https://www.vellorinmarivane.com');
+    expect(second.initialUrl).toBe(Config.homeUrl);
     await loaded(a, second, PAGES.home);
     expect(documentLoads(a.site, '/')).toBe(homeLoads + 1);
     await waitFor(() => expect(a.host.openPageCount()).toBe(1), ENGINE_WAIT);

@@ -1,14 +1,9 @@
 import React, { useEffect, useLayoutEffect, useReducer, useRef } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import {
-  Button,
-  IconButton,
-  ProgressBar,
-  Surface,
-  Text,
-} from 'react-native-paper';
+import { Button, IconButton, Surface, Text } from 'react-native-paper';
 import { AppIcon } from './icons';
+import { LoadProgressBar } from './progress_bar';
 import { brandColor, Config } from './config';
 import { hexColor } from './theme';
 import { BackGuard } from './back_guard';
@@ -162,7 +157,7 @@ export class _WebShellState {
     }
     return (
       <View style={styles.progressTrack} testID="progress-track">
-        <ProgressBar
+        <LoadProgressBar
           indeterminate={this._progress === 0.0}
           progress={this._progress}
           color={BRAND}
