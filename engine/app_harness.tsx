@@ -107,7 +107,7 @@ export async function startEngineApp<S extends SiteServer = FixtureSite>(
   site.clearRequests?.();
   const host = await EngineHost.launch({
     settings: createWebViewSettings(),
-    hostMap: site.hostMap,
+    ...(site.live === true ? {} : { hostMap: site.hostMap }),
   });
   const web = new EngineWebViewPlatform(host);
   const launcher = new FakeLauncher();
