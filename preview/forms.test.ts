@@ -102,6 +102,58 @@ it('is closed by back, which goes no further: the page stays', async () => {
   expect(forms.isClosed()).toBe(false);
 });
 
+/** Taps a file field through the phone frame; waits for the chooser it opens. */
+async function choose(field: string): Promise<void> {
+  await tap(webViewCanvas(opened.screen), await centreOf(forms, field));
+  await opened.screen.getByTestId('file-chooser').waitFor({ state: 'visible' });
+}
+
+/** Picks files on the desktop through the chooser on the phone's screen. */
+async function pick(
+  files: { name: string; mimeType: string; buffer: Buffer }[],
+): Promise<void> {
+  const [desktop] = await Promise.all([
+    opened.page.waitForEvent('filechooser'),
+    opened.screen.getByTestId('file-chooser-choose').click(),
+  ]);
+  await desktop.setFiles(files);
+}
+
+describe('an upload field', () => {
+  it('receives a file the operator picked on the desktop, sent in several pieces', async () => {
+    await choose('#photo');
+    expect(
+      await opened.screen.getByTestId('file-chooser').innerText(),
+    ).toContain('image/*, .pdf');
+    await pick([
+      {
+        name: 'face.png',
+        mimeType: 'image/png',
+        buffer: Buffer.alloc(300000, 7),
+      },
+    ]);
+    await outcome('photo face.png:300000');
+    const bytes = await forms.evaluate(
+      "document.getElementById('photo').files[0].arrayBuffer().then(b => [...new Uint8Array(b)].every(x => x === 7))",
+    );
+    expect(bytes).toBe(true);
+  });
+
+  it('gets nothing on cancel, opens again, and takes several files where it may', async () => {
+    await choose('#photos');
+    await opened.screen.getByTestId('file-chooser-cancel').click();
+    await opened.screen
+      .getByTestId('file-chooser')
+      .waitFor({ state: 'detached' });
+    await choose('#photos');
+    await pick([
+      { name: 'one.txt', mimeType: 'text/plain', buffer: Buffer.from('1') },
+      { name: 'two.txt', mimeType: 'text/plain', buffer: Buffer.from('22') },
+    ]);
+    await outcome('photos one.txt:1,two.txt:2');
+  });
+});
+
 it('fills the phone screen with the page in full screen; back leaves it first, then steps back', async () => {
   const canvas = webViewCanvas(opened.screen);
   await tap(canvas, await centreOf(forms, '#full'));

@@ -28,6 +28,7 @@ import {
   type DialogQuestion,
   showPageDialog,
 } from './page_dialog';
+import { type FileChooserQuestion, pickFiles } from './file_pick';
 import { takeBack } from './frame_link';
 import { previewStats, type ViewStats } from './stats';
 
@@ -467,6 +468,10 @@ export class RemoteWebView implements BridgeView {
 
   async createWindow(q: CreateWindowQuestion): Promise<boolean> {
     return this.adapter.createWindow(q.windowId, q);
+  }
+
+  fileChooser(q: FileChooserQuestion): Promise<File[] | null> {
+    return this.disposed ? Promise.resolve(null) : pickFiles(q);
   }
 
   dialog(q: DialogQuestion): Promise<DialogAnswer> {
