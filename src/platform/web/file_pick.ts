@@ -4,12 +4,12 @@
  * chooser needs the operator's click), and they are sent to the server in pieces for the engine
  * page to receive. Back, and Cancel, give the field nothing, as backing out of the picker does.
  */
-import { takeBack } from './frame_link';
 import {
   FILE_PIECE_CHARS,
   MAX_PICKED_FILES,
   type ServerMessage,
 } from './protocol';
+import { sheetText, showScreenSheet } from './screen_sheet';
 
 export type FileChooserQuestion = Extract<ServerMessage, { t: 'fileChooser' }>;
 
@@ -56,93 +56,42 @@ export async function sendFiles(
   return chosen.length;
 }
 
-/** Shows the dialog; settles with the files the operator picked, or null. */
+/** Shows the chooser; settles with the files the operator picked, or null. */
 export function pickFiles(
   question: FileChooserQuestion,
 ): Promise<File[] | null> {
   return new Promise(resolve => {
-    const barrier = document.createElement('div');
-    barrier.setAttribute('data-testid', 'file-chooser-barrier');
-    Object.assign(barrier.style, {
-      position: 'fixed',
-      inset: '0',
-      background: 'rgba(0, 0, 0, 0.32)',
-      display: 'flex',
-      alignItems: 'flex-end',
-      zIndex: '2147483647',
-      fontFamily: 'Roboto, system-ui, sans-serif',
-    });
-    const sheet = document.createElement('div');
-    sheet.setAttribute('data-testid', 'file-chooser');
-    Object.assign(sheet.style, {
-      background: '#ffffff',
-      borderRadius: '28px 28px 0 0',
-      padding: '24px',
-      width: '100%',
-      boxSizing: 'border-box',
-      color: '#1d1b20',
-    });
-    const title = document.createElement('div');
-    title.textContent = question.multiple ? 'Choose files' : 'Choose a file';
-    Object.assign(title.style, { fontSize: '20px', marginBottom: '8px' });
-    const kinds = document.createElement('div');
-    kinds.textContent =
-      question.accept.length === 0
-        ? 'Any kind of file'
-        : `Of the kinds: ${question.accept.join(', ')}`;
-    Object.assign(kinds.style, { fontSize: '14px', color: '#49454f' });
     const input = document.createElement('input');
     input.type = 'file';
     input.multiple = question.multiple;
     input.accept = question.accept.join(',');
     input.style.display = 'none';
-    const buttons = document.createElement('div');
-    Object.assign(buttons.style, {
-      display: 'flex',
-      justifyContent: 'flex-end',
-      gap: '8px',
-      marginTop: '24px',
+    const sheet = showScreenSheet({
+      testId: 'file-chooser',
+      place: 'bottom',
+      content: [
+        sheetText(
+          question.multiple ? 'Choose files' : 'Choose a file',
+          'title',
+        ),
+        sheetText(
+          question.accept.length === 0
+            ? 'Any kind of file'
+            : `Of the kinds: ${question.accept.join(', ')}`,
+          'body',
+        ),
+        input,
+      ],
+      onCancel: () => resolve(null),
     });
-    sheet.append(title, kinds, input, buttons);
-    barrier.append(sheet);
-
-    let done = false;
-    let stopTakingBack = (): void => {};
     const finish = (files: File[] | null): void => {
-      if (!done) {
-        done = true;
-        stopTakingBack();
-        barrier.remove();
-        resolve(files !== null && files.length > 0 ? files : null);
-      }
+      sheet.close();
+      resolve(files !== null && files.length > 0 ? files : null);
     };
-    const button = (label: string, testId: string, act: () => void): void => {
-      const b = document.createElement('button');
-      b.textContent = label;
-      b.setAttribute('data-testid', testId);
-      Object.assign(b.style, {
-        background: 'none',
-        border: 'none',
-        color: '#6750a4',
-        fontSize: '14px',
-        fontWeight: '500',
-        padding: '10px 12px',
-        cursor: 'pointer',
-      });
-      b.addEventListener('click', act);
-      buttons.append(b);
-    };
-    button('Cancel', 'file-chooser-cancel', () => finish(null));
-    button('Choose on this computer…', 'file-chooser-choose', () =>
+    sheet.button('Cancel', 'file-chooser-cancel', () => finish(null));
+    sheet.button('Choose on this computer…', 'file-chooser-choose', () =>
       input.click(),
     );
     input.addEventListener('change', () => finish([...(input.files ?? [])]));
-    barrier.addEventListener('click', event => {
-      if (event.target === barrier) {
-        finish(null);
-      }
-    });
-    stopTakingBack = takeBack(() => finish(null));
-    document.body.append(barrier);
   });
 }
