@@ -117,11 +117,9 @@ export class WebViewImpl implements EngineWebView {
         session,
       )
       .catch(() => {});
-    // Playwright's own emulation says the same, or its next update would undo this one.
-    const page = this.pageValue;
-    if (page !== null && !page.isClosed()) {
-      await page.setViewportSize(size).catch(() => {});
-    }
+    // Never Playwright's page.setViewportSize as well: it also sets the bounds of the browser
+    // window, which every tab of the engine shares, so the main page would take the size of a
+    // window's dialog. Playwright sends its own metrics only when a page starts and when asked.
   }
 
   async close(): Promise<void> {
