@@ -34,6 +34,7 @@ const quiet: EngineWebViewEvents = {
   download: () => {},
   createWindow: () => false,
   closeWindow: () => {},
+  renderProcessGone: () => {},
 };
 
 /** The browser's own process: the one started on a profile in `under`, not one of its helpers. */

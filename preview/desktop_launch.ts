@@ -1,7 +1,11 @@
 /**
- * Which launched URLs the preview hands to the desktop's opener: only the forms a phone hands
- * to its apps. Everything else is listed beside the frame with the reason it was kept back.
+ * Which launched URLs the preview hands to the desktop's opener: only what a phone's apps take
+ * and is harmless on a desktop, by a list of what may go. Everything else is listed beside the
+ * frame with the reason it was kept back.
  */
+import { promises as dns } from 'dns';
+import ipaddr from 'ipaddr.js';
+import os from 'os';
 import type { AppRule } from './app_rule';
 
 /** The desktop opener gets `url` (in its normalised form), or nothing, for `reason`. */
@@ -9,137 +13,201 @@ export type DesktopLaunch =
   | { readonly open: true; readonly url: string }
   | { readonly open: false; readonly reason: string };
 
-// Schemes a phone hands to the apps that registered them.
-const PHONE_SCHEMES = new Set([
-  'mailto',
-  'tel',
-  'sms',
-  'geo',
-  'intent',
-  'market',
-]);
+/** Every address a host name leads to, as the desktop would resolve it (hosts file, then DNS). */
+export type Resolver = (hostname: string) => Promise<readonly string[]>;
 
-const BROWSER_OWN =
-  "a browser's own page or content carried in the URL, not an app";
-const LOCAL = 'reads files or services of this machine or its network';
-
-// Schemes that name no app: the browser's own pages and inline content, and the desktop's
-// files, shares and remote logins (smb: opens a file manager, ssh: a terminal).
-const KEPT_SCHEMES: ReadonlyMap<string, string> = new Map([
-  ...[
-    'about',
-    'blob',
-    'brave',
-    'chrome',
-    'data',
-    'devtools',
-    'edge',
-    'filesystem',
-    'isolated-app',
-    'jar',
-    'javascript',
-    'opera',
-    'resource',
-    'view-source',
-    'vivaldi',
-    'ws',
-    'wss',
-    'wyciwyg',
-  ].map(s => [s, BROWSER_OWN] as const),
-  ...[
-    'admin',
-    'afp',
-    'archive',
-    'burn',
-    'cifs',
-    'computer',
-    'dav',
-    'davs',
-    'file',
-    'fish',
-    'ftp',
-    'ftps',
-    'ghelp',
-    'gphoto2',
-    'help',
-    'info',
-    'ldap',
-    'ldaps',
-    'man',
-    'mtp',
-    'network',
-    'nfs',
-    'rdp',
-    'recent',
-    'rlogin',
-    'sftp',
-    'smb',
-    'ssh',
-    'telnet',
-    'trash',
-    'vnc',
-    'webdav',
-    'webdavs',
-  ].map(s => [s, LOCAL] as const),
-]);
-
-// Families of browser schemes (chrome-extension:, moz-extension:, ms-browser-extension:...).
-const BROWSER_PREFIXES = ['chrome-', 'moz-', 'ms-browser-', 'edge-', 'safari-'];
-
-// An app scheme as apps register them: a plain name, as RFC 3986 writes schemes.
-const APP_SCHEME = /^[a-z][a-z0-9+.-]{0,31}$/;
-
-function isLoopback(hostname: string): boolean {
-  const host = hostname.replace(/^\[|\]$/g, '').toLowerCase();
-  return (
-    host === 'localhost' ||
-    host.endsWith('.localhost') ||
-    /^127\.\d+\.\d+\.\d+$/.test(host) ||
-    host === '0.0.0.0' ||
-    host === '::1' ||
-    host === '::' ||
-    /^::ffff:(127\.|7f)/.test(host)
+export const systemResolver: Resolver = async hostname =>
+  (await dns.lookup(hostname, { all: true, verbatim: true })).map(
+    a => a.address,
   );
+
+const OPENED_SCHEMES = 'http(s), mailto, tel, sms, geo and intent links';
+
+/** Header fields of a mailto: link that only fill in a message; others may attach or insert. */
+const MAIL_FIELDS = new Set(['to', 'cc', 'bcc', 'subject', 'body']);
+
+// Names that stand for this machine or its network whatever a resolver answers for them.
+const LOCAL_NAME = /(^|\.)(localhost|local|internal|home\.arpa)$/;
+
+// IPv6 outside 2000::/3 is not routed on the internet, and ipaddr.js calls some of it unicast
+// (the old IPv4-compatible ::a.b.c.d among it).
+const GLOBAL_IPV6 = ipaddr.parseCIDR('2000::/3');
+
+let ownAddresses: Set<string> | null = null;
+
+/** This machine's own addresses, which may be public ones. */
+function isOwnAddress(address: ipaddr.IPv4 | ipaddr.IPv6): boolean {
+  ownAddresses ??= new Set(
+    Object.values(os.networkInterfaces())
+      .flat()
+      .flatMap(i =>
+        i !== undefined && ipaddr.isValid(i.address)
+          ? [ipaddr.process(i.address).toNormalizedString()]
+          : [],
+      ),
+  );
+  return ownAddresses.has(address.toNormalizedString());
+}
+
+/** Whether an address (any spelling ipaddr.js reads) is a public one of another machine. */
+function isPublicAddress(text: string): boolean {
+  if (!ipaddr.isValid(text)) {
+    return false;
+  }
+  // An IPv4-mapped address reaches its IPv4 address.
+  const address = ipaddr.process(text);
+  if (address.range() !== 'unicast' || isOwnAddress(address)) {
+    return false;
+  }
+  return address.kind() === 'ipv4' || address.match(GLOBAL_IPV6);
+}
+
+type Verdict = { readonly open: false; readonly reason: string } | null;
+
+/** Why an http(s) URL may not be opened, or null when it may. */
+async function webVerdict(
+  url: URL,
+  text: string,
+  loadsInside: AppRule,
+  resolve: Resolver,
+): Promise<Verdict> {
+  if (loadsInside(text)) {
+    return { open: false, reason: 'a page the app loads inside' };
+  }
+  // The WHATWG reading writes every IPv4 spelling (0x7f.1, 2130706433...) as four decimals and
+  // IPv6 in brackets; a name's trailing dots change nothing for a resolver.
+  const host = url.hostname.replace(/^\[(.*)\]$/, '$1').replace(/\.+$/, '');
+  if (ipaddr.isValid(host)) {
+    return isPublicAddress(host)
+      ? null
+      : { open: false, reason: 'an address of this machine or its network' };
+  }
+  if (!host.includes('.') || LOCAL_NAME.test(host)) {
+    return { open: false, reason: 'a name of this machine or its network' };
+  }
+  let addresses: readonly string[];
+  try {
+    addresses = await resolve(host);
+  } catch {
+    return { open: false, reason: 'a name that does not resolve here' };
+  }
+  if (addresses.length === 0 || !addresses.every(isPublicAddress)) {
+    return {
+      open: false,
+      reason: 'a name that leads to this machine or its network',
+    };
+  }
+  return null;
+}
+
+/** The mailto: link written back with its standard fields alone, or why it is kept back. */
+function mailLink(url: URL): DesktopLaunch {
+  if (url.href.includes('#')) {
+    return { open: false, reason: 'a mail link with a fragment' };
+  }
+  let to: string;
+  try {
+    to = decodeURIComponent(url.pathname);
+  } catch {
+    return { open: false, reason: 'a mail address with a broken escape' };
+  }
+  // An escaped "?" or "&" in the address would start fields once a mail program decodes it.
+  if (/[?#&;]/.test(to)) {
+    return { open: false, reason: 'a mail address that holds fields' };
+  }
+  const query = url.search.slice(1);
+  // Some mail programs split fields at ";" as well as "&", so a raw one could hide a field.
+  const fields = query === '' ? [] : query.split('&');
+  const unknown = fields.find(field => {
+    const eq = field.indexOf('=');
+    return (
+      eq < 0 ||
+      !MAIL_FIELDS.has(field.slice(0, eq).toLowerCase()) ||
+      field.includes(';')
+    );
+  });
+  if (unknown !== undefined) {
+    return {
+      open: false,
+      reason: `a mail field other than to, cc, bcc, subject and body: ${unknown}`,
+    };
+  }
+  return { open: true, url: url.href };
+}
+
+/** The S.browser_fallback_url of an intent: link, or null when it has none or several. */
+function intentFallback(url: URL): string | null {
+  const hash = url.hash;
+  if (!hash.startsWith('#Intent;')) {
+    return null;
+  }
+  const found = hash
+    .slice('#Intent;'.length)
+    .split(';')
+    .filter(part => part.startsWith('S.browser_fallback_url='));
+  if (found.length !== 1) {
+    return null;
+  }
+  try {
+    return decodeURIComponent(
+      found[0]!.slice('S.browser_fallback_url='.length),
+    );
+  } catch {
+    return null;
+  }
 }
 
 /** Decides what the desktop opener gets for one launched URL. */
-export function desktopLaunch(
+export async function desktopLaunch(
   text: string,
   loadsInside: AppRule,
-): DesktopLaunch {
+  resolve: Resolver = systemResolver,
+): Promise<DesktopLaunch> {
   let url: URL;
   try {
     url = new URL(text);
   } catch {
     return { open: false, reason: 'not an absolute URL' };
   }
-  const scheme = url.protocol.slice(0, -1);
-  if (scheme === 'http' || scheme === 'https') {
-    if (loadsInside(text)) {
-      return { open: false, reason: 'a page the app loads inside' };
+  switch (url.protocol) {
+    case 'http:':
+    case 'https:':
+      return (
+        (await webVerdict(url, text, loadsInside, resolve)) ?? {
+          open: true,
+          url: url.href,
+        }
+      );
+    case 'mailto:':
+      return mailLink(url);
+    case 'tel:':
+    case 'sms:':
+    case 'geo:':
+      return { open: true, url: url.href };
+    case 'intent:': {
+      // A desktop has no apps to take the intent: only its web page can be opened.
+      const fallback = intentFallback(url);
+      let web: URL | null = null;
+      try {
+        web = fallback === null ? null : new URL(fallback);
+      } catch {
+        // Not a URL: no web page.
+      }
+      if (
+        web === null ||
+        (web.protocol !== 'http:' && web.protocol !== 'https:')
+      ) {
+        return { open: false, reason: 'an intent without an http(s) fallback' };
+      }
+      const verdict = await webVerdict(web, fallback!, loadsInside, resolve);
+      return verdict === null
+        ? { open: true, url: web.href }
+        : { open: false, reason: `its fallback is ${verdict.reason}` };
     }
-    if (isLoopback(url.hostname)) {
-      return { open: false, reason: 'an address of this machine' };
-    }
-    return { open: true, url: url.href };
+    default:
+      return {
+        open: false,
+        reason: `the desktop is given only ${OPENED_SCHEMES}`,
+      };
   }
-  const kept =
-    KEPT_SCHEMES.get(scheme) ??
-    (BROWSER_PREFIXES.some(prefix => scheme.startsWith(prefix))
-      ? BROWSER_OWN
-      : undefined);
-  if (kept !== undefined) {
-    return { open: false, reason: kept };
-  }
-  if (!PHONE_SCHEMES.has(scheme) && !APP_SCHEME.test(scheme)) {
-    return { open: false, reason: 'not a scheme an app registers' };
-  }
-  if (
-    scheme === 'mailto' &&
-    [...url.searchParams.keys()].some(key => /^attach/i.test(key))
-  ) {
-    // Some desktop mail programs attach the named local file.
-    return { open: false, reason: 'asks the mail program to attach a file' };
-  }
-  return { open: true, url: url.href };
 }

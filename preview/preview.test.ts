@@ -21,6 +21,7 @@ import {
   waitForPicture,
   webViewCanvas,
 } from './driver';
+import { brandColor } from '../src/config';
 import { SOCKET_PATH } from '../src/platform/web/protocol';
 import { type RunningPreview, startPreview } from './server';
 import { ownRuns } from './own_runs';
@@ -162,7 +163,7 @@ async function until(
   }
 }
 
-/** Pixels of the brand colour (#1F6FEB) in a screenshot of a part of the window. */
+/** Pixels of the brand colour in a screenshot of a part of the window. */
 async function brandPixels(
   page: Page,
   clip: { x: number; y: number; width: number; height: number },
@@ -178,8 +179,13 @@ async function brandPixels(
     context.drawImage(image, 0, 0);
     const data = context.getImageData(0, 0, image.width, image.height).data;
     let n = 0;
+    const [r, g, b] = ${JSON.stringify(
+      [2, 4, 6].map(at =>
+        parseInt(brandColor.toString(16).slice(at, at + 2), 16),
+      ),
+    )};
     for (let i = 0; i < data.length; i += 4) {
-      const d = Math.abs(data[i] - 0x1f) + Math.abs(data[i + 1] - 0x6f) + Math.abs(data[i + 2] - 0xeb);
+      const d = Math.abs(data[i] - r) + Math.abs(data[i + 1] - g) + Math.abs(data[i + 2] - b);
       if (d < 60) {
         n++;
       }
@@ -314,8 +320,9 @@ describe('launches and limits', () => {
     const raw = await rawPage();
     const before = preview.launches.length;
     const urls = [
-      'https://www.example.com/partner',
+      'https://8.8.8.8/partner',
       'tel:+60312345678',
+      'geo:3.139,101.6869',
       'whatsapp://send?text=hello',
       'chrome://settings',
       // eslint-disable-next-line no-script-url
