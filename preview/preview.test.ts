@@ -20,12 +20,16 @@ import {
   waitForPicture,
   webViewCanvas,
 } from './driver';
+import { brandColor } from '../src/config';
 import { SOCKET_PATH } from '../src/platform/web/protocol';
 import { type RunningPreview, startPreview } from './server';
+import { ownRuns } from './own_runs';
 import { MAX_QUEUED_LAUNCHES, MAX_VIEWS_PER_PAGE } from './session';
 
 jest.setTimeout(120000);
 
+// This file sees only the previews it starts.
+const runs = ownRuns();
 let preview: RunningPreview;
 const logged: string[] = [];
 let opened: PreviewPage | null = null;
@@ -50,6 +54,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await preview?.close();
   fs.rmSync(openerDir, { recursive: true, force: true });
+  runs.remove();
 });
 
 function openedOnDesktop(): string[] {
@@ -153,6 +158,37 @@ async function until(
     }
     await new Promise(resolve => setTimeout(resolve, 50));
   }
+}
+
+/** Pixels of the brand colour in a screenshot of a part of the window. */
+async function brandPixels(
+  page: Page,
+  clip: { x: number; y: number; width: number; height: number },
+): Promise<number> {
+  const shot = await page.screenshot({ clip });
+  return page.evaluate<number>(`(async () => {
+    const image = await createImageBitmap(
+      await (await fetch('data:image/png;base64,${shot.toString(
+        'base64',
+      )}')).blob());
+    const canvas = new OffscreenCanvas(image.width, image.height);
+    const context = canvas.getContext('2d');
+    context.drawImage(image, 0, 0);
+    const data = context.getImageData(0, 0, image.width, image.height).data;
+    let n = 0;
+    const [r, g, b] = ${JSON.stringify(
+      [2, 4, 6].map(at =>
+        parseInt(brandColor.toString(16).slice(at, at + 2), 16),
+      ),
+    )};
+    for (let i = 0; i < data.length; i += 4) {
+      const d = Math.abs(data[i] - r) + Math.abs(data[i + 1] - g) + Math.abs(data[i + 2] - b);
+      if (d < 60) {
+        n++;
+      }
+    }
+    return n;
+  })()`);
 }
 
 describe('the preview server', () => {
@@ -477,13 +513,8 @@ describe('the app in the phone frame', () => {
     const popup = await enginePage(preview, url =>
       url.startsWith(PAGES.signIn),
     );
-    return { ...app, main, popup, popupCanvas };
-  }
-
-  it('shows a window the page opens in a dialog, and back closes the dialog first', async () => {
-    const { page, screen, main, popup, popupCanvas } = await openSignIn();
-    // The popup's page takes the dialog's size (once the dialog has laid out), so its taps
-    // land where they are shown.
+    // The popup's page takes the dialog's size once the dialog has laid out: until then what
+    // is shown is not where a tap lands, so nothing is tapped before.
     const box = await popupCanvas.boundingBox();
     const size = [Math.round(box?.width ?? 0), Math.round(box?.height ?? 0)];
     const viewport = async () =>
@@ -492,7 +523,11 @@ describe('the app in the phone frame', () => {
       async () => (await viewport()) === JSON.stringify(size),
       "the popup's page at the dialog's size",
     );
+    return { ...app, main, popup, popupCanvas };
+  }
 
+  it('shows a window the page opens in a dialog, and back closes the dialog first', async () => {
+    const { page, screen, main, popup } = await openSignIn();
     // Closing the dialog reloads the main page; back is pressed again once that load is done.
     const reloaded = main.waitForEvent('load');
     await page.locator('#back').click();
@@ -746,32 +781,31 @@ describe('the app in the phone frame', () => {
         ),
       );
       await screen.locator('[data-testid="progress-track"]').waitFor();
+      // The track is there before its fill: the fill is drawn once the bar has laid out, and
+      // slides in. What counts is what the user sees, so the top rows are read until the fill
+      // stands still at its width.
       const frame = await page.locator('#screen').boundingBox();
-      // What the user sees of the app's top rows, through the frame's display.
-      const shot = await page.screenshot({
-        clip: { x: frame?.x ?? 0, y: frame?.y ?? 0, width: 412, height: 3 },
-      });
-      const blue = await page.evaluate<number>(`(async () => {
-        const image = await createImageBitmap(
-          await (await fetch('data:image/png;base64,${shot.toString(
-            'base64',
-          )}')).blob());
-        const canvas = new OffscreenCanvas(image.width, image.height);
-        const context = canvas.getContext('2d');
-        context.drawImage(image, 0, 0);
-        const data = context.getImageData(0, 0, image.width, image.height).data;
-        let n = 0;
-        for (let i = 0; i < data.length; i += 4) {
-          // brandColor, #1F6FEB
-          const d = Math.abs(data[i] - 0x1f) + Math.abs(data[i + 1] - 0x6f) + Math.abs(data[i + 2] - 0xeb);
-          if (d < 60) {
-            n++;
-          }
-        }
-        return n;
-      })()`);
+      const top = { x: frame?.x ?? 0, y: frame?.y ?? 0, width: 412, height: 3 };
       // 5 % of 412 px by 3 rows, about 60 pixels (the screenshot is at the window's scale).
-      expect(blue).toBeGreaterThanOrEqual(40);
+      const inFull = (n: number | undefined) =>
+        n !== undefined && n >= 50 && n <= 75;
+      const seen: number[] = [];
+      const end = Date.now() + 15000;
+      for (;;) {
+        seen.push(await brandPixels(page, top));
+        const [before, last] = seen.slice(-2);
+        if (seen.length >= 2 && before === last && inFull(last)) {
+          break;
+        }
+        if (Date.now() > end) {
+          throw new Error(
+            `the bar's fill never stood at 5 %: brand pixels in the top rows, shot after shot: ${seen.join(
+              ' ',
+            )}`,
+          );
+        }
+        await page.waitForTimeout(50);
+      }
     });
 
     it('says no more that the app closed once it has been started again', async () => {

@@ -14,7 +14,9 @@ import {
   processId,
   RECORD_FILE,
   RunFolder,
+  RUNS_VARIABLE,
   runsFound,
+  runsHome,
   sweepLeftovers,
 } from './run_record';
 
@@ -124,5 +126,39 @@ describe('the sweep of what earlier runs left', () => {
     const dir = runFolder('d', processId(), [{ pid: 1, started: 'gone' }]);
     expect(await sweepLeftovers(tmp)).toEqual([]);
     expect(fs.existsSync(dir)).toBe(true);
+  });
+
+  it('keeps and sweeps records only in the folder the variable names, else in the temporary folder', async () => {
+    const before = process.env[RUNS_VARIABLE];
+    const own = path.join(tmp, 'own');
+    fs.mkdirSync(own);
+    try {
+      delete process.env[RUNS_VARIABLE];
+      expect(runsHome()).toBe(os.tmpdir());
+      process.env[RUNS_VARIABLE] = own;
+      expect(runsHome()).toBe(own);
+
+      // A run left behind elsewhere (another test file's, another checkout's) is not this
+      // folder's to stop or remove.
+      const owner = await sleeper();
+      const command = await sleeper();
+      command.child.kill('SIGKILL');
+      await ended(command.child);
+      const elsewhere = runFolder('e', owner.id, [command.id]);
+      const run = RunFolder.create([processId()]);
+      expect(path.dirname(run.dir)).toBe(own);
+      expect(runsFound().map(r => r.dir)).toEqual([run.dir]);
+      run.remove();
+
+      expect(await sweepLeftovers()).toEqual([]);
+      expect(fs.existsSync(elsewhere)).toBe(true);
+      expect(alive(owner.id)).toBe(true);
+    } finally {
+      if (before === undefined) {
+        delete process.env[RUNS_VARIABLE];
+      } else {
+        process.env[RUNS_VARIABLE] = before;
+      }
+    }
   });
 });

@@ -3,10 +3,23 @@
  * with a record of the process that owns it. A later start reads those records: a folder whose
  * owner has died is removed, and a run left serving after the command that started it was
  * killed is stopped, so it does not keep the usual port.
+ *
+ * The records are kept in the temporary folder itself unless `VELLORIN_PREVIEW_RUNS` names
+ * another folder: tests give each file a folder of its own, so a test sees only the previews it
+ * started, never another test's or another checkout's.
  */
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
+
+/** The variable that names the folder the records are kept in instead of the temporary folder. */
+export const RUNS_VARIABLE = 'VELLORIN_PREVIEW_RUNS';
+
+/** The folder the runs' folders and records are kept in. */
+export function runsHome(): string {
+  const named = process.env[RUNS_VARIABLE];
+  return named !== undefined && named !== '' ? named : os.tmpdir();
+}
 
 /** The record's file name inside a run's folder. */
 export const RECORD_FILE = 'vellorin-run.json';
@@ -114,10 +127,13 @@ export class RunFolder {
     this.write();
   }
 
-  /** Makes the folder in the temporary folder and writes its record. */
-  static create(chain?: readonly ProcessId[]): RunFolder {
+  /** Makes the folder among the runs' folders and writes its record. */
+  static create(
+    chain?: readonly ProcessId[],
+    home: string = runsHome(),
+  ): RunFolder {
     return new RunFolder(
-      fs.mkdtempSync(path.join(os.tmpdir(), 'vellorin-preview-')),
+      fs.mkdtempSync(path.join(home, 'vellorin-preview-')),
       chain,
     );
   }
@@ -155,9 +171,9 @@ function readRecord(dir: string): RunRecord | null {
   }
 }
 
-/** The runs found in the temporary folder, with their folders. */
+/** The runs found among the runs' folders, with their folders. */
 export function runsFound(
-  tmp: string = os.tmpdir(),
+  tmp: string = runsHome(),
 ): { dir: string; record: RunRecord }[] {
   let names: string[];
   try {
@@ -192,7 +208,7 @@ async function ended(id: ProcessId, ms: number): Promise<boolean> {
  * order and remove their own folder). Returns what it did, one line each.
  */
 export async function sweepLeftovers(
-  tmp: string = os.tmpdir(),
+  tmp: string = runsHome(),
 ): Promise<string[]> {
   const done: string[] = [];
   for (const { dir, record } of runsFound(tmp)) {

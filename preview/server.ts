@@ -41,6 +41,7 @@ import {
   type ProcessId,
   RunFolder,
   runsFound,
+  runsHome,
   sweepLeftovers,
 } from './run_record';
 import { PreviewSession, type SessionHost } from './session';
@@ -63,6 +64,11 @@ export interface PreviewOptions {
    * the run counts as left behind, and the next start stops it.
    */
   startedFrom?: readonly ProcessId[];
+  /**
+   * The folder the runs' records are kept in, and earlier runs are looked for: default
+   * `VELLORIN_PREVIEW_RUNS`, else the temporary folder.
+   */
+  runs?: string;
   /** Show Chromium's own windows as well. */
   headed?: boolean;
   /** Where the preview's few log lines go; default stderr. */
@@ -96,6 +102,33 @@ const OPENER_WAIT_MS = 2000;
 const OPENER_GAP_MS = 100;
 
 /** Listens on 127.0.0.1, taking the next port when one is busy (0: any free port). */
+/** How long the engine's start waits for the page's first request after the address is out. */
+const FIRST_REQUEST_WAIT_MS = 150;
+
+/**
+ * Resolves once the server has answered its first request, or after `ms` with none. The
+ * engine's modules load synchronously for most of a second, and nothing is answered meanwhile:
+ * a page opened at once gets its answer first.
+ */
+function firstAnswer(server: http.Server, ms: number): Promise<void> {
+  return new Promise(resolve => {
+    const done = (): void => {
+      clearTimeout(timer);
+      server.off('request', answered);
+      resolve();
+    };
+    const answered = (
+      _request: IncomingMessage,
+      response: http.ServerResponse,
+    ): void => {
+      server.off('request', answered);
+      response.once('close', done);
+    };
+    const timer = setTimeout(done, ms);
+    server.on('request', answered);
+  });
+}
+
 function listen(server: http.Server, first: number): Promise<number> {
   return new Promise((resolve, reject) => {
     let port = first;
@@ -155,8 +188,8 @@ function runOpener(opener: string, url: string): Promise<void> {
 }
 
 /** Who holds a port that was busy: a preview's record says, else it is some other program. */
-function portHolder(port: number): string {
-  const run = runsFound().find(
+function portHolder(port: number, runs: string): string {
+  const run = runsFound(runs).find(
     r => r.record.port === port && alive(r.record.owner),
   );
   return run === undefined
@@ -267,8 +300,9 @@ export async function startPreview(
   const log = options.log ?? ((line: string) => console.error(line));
   const live = options.live === true;
   // What earlier runs left behind goes first: it may hold the usual port.
-  (await sweepLeftovers()).forEach(line => log(`preview: ${line}`));
-  const run = RunFolder.create(options.startedFrom);
+  const runs = options.runs ?? runsHome();
+  (await sweepLeftovers(runs)).forEach(line => log(`preview: ${line}`));
+  const run = RunFolder.create(options.startedFrom, runs);
   const removeRun = (): void => run.remove();
   // Also when the process ends without closing the preview (an uncaught error); after a kill
   // the next start removes it.
@@ -361,6 +395,7 @@ export async function startPreview(
       log(
         `preview: port ${wanted} is busy (${portHolder(
           wanted,
+          runs,
         )}); took port ${port}`,
       );
     }
@@ -468,6 +503,8 @@ export async function startPreview(
 
     const url = `http://127.0.0.1:${port}/`;
     options.onAddress?.(url);
+    await firstAnswer(server, FIRST_REQUEST_WAIT_MS);
+    stillStarting();
     const { engine } = await engineParts();
     stillStarting();
     return {

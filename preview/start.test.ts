@@ -12,12 +12,15 @@ import path from 'path';
 import WebSocket from 'ws';
 import { openPreviewPage, waitForPicture, webViewCanvas } from './driver';
 import { SOCKET_PATH } from '../src/platform/web/protocol';
+import { ownRuns } from './own_runs';
 import { runsFound } from './run_record';
 import { serverBundle } from './server_bundle';
 
 jest.setTimeout(120000);
 
 const root = path.resolve(__dirname, '..');
+// This file sees only the previews it starts (and kills).
+const runs = ownRuns();
 
 interface Started {
   readonly child: ChildProcess;
@@ -47,12 +50,19 @@ afterEach(async () => {
   }
 });
 
+afterAll(() => runs.remove());
+
 /** Runs `npm start` and resolves once it has printed the address. */
 function npmStart(): Promise<Started> {
   const child = spawn(
     'npm',
     ['start', '--silent', '--', '--port', '0', '--no-xdg-open'],
-    { cwd: root, detached: true, stdio: ['ignore', 'pipe', 'pipe'] },
+    {
+      cwd: root,
+      env: runs.env(),
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
   );
   let out = '';
   let address: string | null = null;
@@ -68,7 +78,7 @@ function npmStart(): Promise<Started> {
       }
       address = found[1];
       const port = Number(found[2]);
-      const run = runsFound().find(r => r.record.port === port);
+      const run = runsFound(runs.dir).find(r => r.record.port === port);
       const result: Started = {
         child,
         url: address,

@@ -11,6 +11,10 @@ const { checkCodegen } = require('./check-codegen');
 const { checkKotlin, kotlinProblems } = require('./check-kotlin');
 
 const root = path.resolve(__dirname, '..');
+const kotlinDir = path.join(
+  root,
+  'android/app/src/main/java/com/vellorinmarivane/app/webview',
+);
 const specFile = path.join(
   root,
   'src/platform/VellorinWebViewNativeComponent.ts',
@@ -21,6 +25,22 @@ function withSpec(edit, body) {
   try {
     const source = edit(fs.readFileSync(specFile, 'utf8'));
     fs.writeFileSync(path.join(dir, path.basename(specFile)), source);
+    return body(dir);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Runs `body` on a copy of the web view's Kotlin with one edit; `find` must occur. */
+function withKotlin(file, find, replace, body) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vm-kotlin-'));
+  try {
+    fs.cpSync(kotlinDir, dir, { recursive: true });
+    const source = fs.readFileSync(path.join(dir, file), 'utf8');
+    if (!source.includes(find)) {
+      throw new Error(`${file} no longer contains ${JSON.stringify(find)}`);
+    }
+    fs.writeFileSync(path.join(dir, file), source.replace(find, replace));
     return body(dir);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
@@ -62,11 +82,75 @@ describe('codegen of the native web view', () => {
           '  onCanGoBack?:',
           '  onScrolled?: CodegenTypes.DirectEventHandler<NoPayload>;\n  onCanGoBack?:',
         ),
-      /never dispatches topScrolled/,
+      [/never emits topScrolled/, /view manager does not list topScrolled/],
     ],
-  ])('reports drift: %s', (_name, edit, problem) => {
+  ])('reports drift: %s', (_name, edit, expected) => {
     const { problems } = withSpec(edit, specDir => checkCodegen({ specDir }));
-    expect(problems).toEqual([expect.stringMatching(problem)]);
+    expect(problems).toEqual(
+      [expected].flat().map(problem => expect.stringMatching(problem)),
+    );
+  });
+
+  // One mistake each in a copy of the Kotlin: [what, file, find, replace, the problems].
+  it.each([
+    [
+      'a misspelt event name',
+      'VellorinWebView.kt',
+      'emit("topLoadStart"',
+      'emit("topLoadStrat"',
+      [
+        /VellorinWebView\.kt:\d+ emits topLoadStrat, which the definition does not declare/,
+        /never emits topLoadStart/,
+      ],
+    ],
+    [
+      'one of two emits of an event misspelt',
+      'VellorinWebView.kt',
+      'emit("topCloseWindow"',
+      'emit("topClosewindow"',
+      [/emits topClosewindow, which the definition does not declare/],
+    ],
+    [
+      'the held navigation question misspelt',
+      'VellorinWebView.kt',
+      '"topShouldOverrideUrlLoading",',
+      '"topShouldOverideUrlLoading",',
+      [
+        /emits topShouldOverideUrlLoading, which the definition does not declare/,
+        /never emits topShouldOverrideUrlLoading/,
+      ],
+    ],
+    [
+      'an event named by an expression',
+      'VellorinWebView.kt',
+      'emit("topRefresh", Arguments.createMap())',
+      'emit(REFRESH, Arguments.createMap())',
+      [/names its event by an expression/, /never emits topRefresh/],
+    ],
+    [
+      "an event left out of the view manager's list",
+      'VellorinWebViewManager.kt',
+      '"topRefresh",\n',
+      '',
+      [/view manager does not list topRefresh/],
+    ],
+    [
+      "a misspelt name in the view manager's list",
+      'VellorinWebViewManager.kt',
+      '"topProgress",',
+      '"topProgres",',
+      [
+        /view manager lists topProgres, which the definition does not declare/,
+        /view manager does not list topProgress/,
+      ],
+    ],
+  ])('reports %s', (_name, file, find, replace, expected) => {
+    const { problems } = withKotlin(file, find, replace, copy =>
+      checkCodegen({ kotlinDir: copy }),
+    );
+    expect(problems).toEqual(
+      expected.map(problem => expect.stringMatching(problem)),
+    );
   });
 
   it('fails on a definition codegen cannot read', () => {

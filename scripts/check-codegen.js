@@ -2,7 +2,9 @@
 // Runs React Native's codegen on the app's native component definitions exactly as the Android build
 // does (schema from package.json's codegenConfig, then the Android generators), into a temporary
 // folder, and checks that the Kotlin view manager matches what was generated: it overrides every
-// method of the generated interface and dispatches every event of the definition.
+// method of the generated interface, and the events agree both ways: each `emit("...")` call
+// names an event of the definition (a misspelt one is dispatched to nobody), each event of the
+// definition is emitted somewhere, and the view manager's list of events is the definition's.
 const { execFileSync } = require('child_process');
 const fs = require('fs');
 const os = require('os');
@@ -75,6 +77,71 @@ function interfaceMethods(javaSource) {
   return [...javaSource.matchAll(/^\s+void (\w+)\(/gm)].map(m => m[1]);
 }
 
+/** Each `emit(` call of the Kotlin: the literal event name (null when it is not one) and where. */
+function emitCalls(kotlinFiles) {
+  const calls = [];
+  for (const [file, text] of kotlinFiles) {
+    for (const match of text.matchAll(/(?<![\w.])(fun\s+)?emit\(\s*/g)) {
+      if (match[1]) {
+        continue;
+      }
+      const line = text.slice(0, match.index).split('\n').length;
+      const literal = /^"([^"\\$]*)"/.exec(
+        text.slice(match.index + match[0].length),
+      );
+      calls.push({ name: literal ? literal[1] : null, at: `${file}:${line}` });
+    }
+  }
+  return calls;
+}
+
+/** The names in the view manager's `EVENTS = listOf(...)`, or null when it has none. */
+function managerEvents(kotlinFiles) {
+  for (const [, text] of kotlinFiles) {
+    const list = /\bEVENTS\s*=\s*listOf\(([^)]*)\)/.exec(text);
+    if (list) {
+      return [...list[1].matchAll(/"([^"]*)"/g)].map(m => m[1]);
+    }
+  }
+  return null;
+}
+
+/** The events' problems: `declared` are the definition's native names (topX). */
+function eventProblems(name, declared, kotlinFiles) {
+  const problems = [];
+  const calls = emitCalls(kotlinFiles);
+  for (const call of calls) {
+    if (call.name === null) {
+      problems.push(
+        `${name}: an emit at ${call.at} names its event by an expression; name it by a literal`,
+      );
+    } else if (!declared.includes(call.name)) {
+      problems.push(
+        `${name}: ${call.at} emits ${call.name}, which the definition does not declare`,
+      );
+    }
+  }
+  for (const event of declared) {
+    if (!calls.some(call => call.name === event)) {
+      problems.push(`${name}: the Kotlin view never emits ${event}`);
+    }
+  }
+  const listed = managerEvents(kotlinFiles);
+  if (listed === null) {
+    problems.push(`${name}: the view manager has no EVENTS list`);
+  } else {
+    for (const event of listed.filter(e => !declared.includes(e))) {
+      problems.push(
+        `${name}: the view manager lists ${event}, which the definition does not declare`,
+      );
+    }
+    for (const event of declared.filter(e => !listed.includes(e))) {
+      problems.push(`${name}: the view manager does not list ${event}`);
+    }
+  }
+  return problems;
+}
+
 /**
  * Generates and cross-checks; returns the components, generated files and problems found.
  * Throws when codegen rejects a definition.
@@ -87,11 +154,12 @@ function checkCodegen({
   try {
     const { schema, files } = generate(out, specDir);
     const problems = [];
-    const kotlin = fs
+    const kotlinFiles = fs
       .readdirSync(kotlinDir)
       .filter(name => name.endsWith('.kt'))
-      .map(name => fs.readFileSync(path.join(kotlinDir, name), 'utf8'))
-      .join('\n');
+      .sort()
+      .map(name => [name, fs.readFileSync(path.join(kotlinDir, name), 'utf8')]);
+    const kotlin = kotlinFiles.map(([, text]) => text).join('\n');
     const components = Object.values(schema.modules).flatMap(module =>
       Object.entries(module.components ?? {}),
     );
@@ -110,14 +178,10 @@ function checkCodegen({
           );
         }
       }
-      for (const event of component.events) {
-        const native = `top${event.name.replace(/^on/, '')}`;
-        if (!kotlin.includes(`"${native}"`)) {
-          problems.push(
-            `${name}: the Kotlin view never dispatches ${native} (${event.name})`,
-          );
-        }
-      }
+      const declared = component.events.map(
+        event => `top${event.name.replace(/^on/, '')}`,
+      );
+      problems.push(...eventProblems(name, declared, kotlinFiles));
     }
     if (components.length === 0) {
       problems.push('no native component definition found');

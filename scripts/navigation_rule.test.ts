@@ -13,6 +13,7 @@ import { Config } from '../src/config';
 import { loadsInside } from '../src/link_policy';
 import { plainUrl, ReportedUrl } from '../src/platform/reported_url';
 import { GLOBAL_URLS } from '../src/platform/testing/global_url';
+import { SITE_DOMAIN } from '../src/testdata/site';
 import { TRICKY_URLS } from '../src/testdata/tricky_urls';
 const { kotlinJar, runJar } = require('./jvm/kotlin_jvm');
 
@@ -135,6 +136,9 @@ const ODD_LABELS = [
   '\uff47',
   'goo\u00adgle',
   'evil',
+  '\u212a',
+  'vellor\u0131nmarivane',
+  'VELLOR\u0130NMARIVANE',
 ];
 const ODD_REST = [
   '%4',
@@ -161,7 +165,17 @@ const generated = fc.sample(
     // Anything around the plain form...
     fc
       .tuple(
-        piece('http', 'https', 'HTTPS', 'hTtP', 'ftp', 'http:', 'https2', ''),
+        piece(
+          'http',
+          'https',
+          'HTTPS',
+          'hTtP',
+          'ftp',
+          'http:',
+          'https2',
+          'http\u017f',
+          '',
+        ),
         piece('://', ':/', ':\\\\', ':///', '//', ':'),
         piece('', 'user@', 'u:p@', '@', 'evil.com%5C@'),
         labels(...ODD_LABELS),
@@ -216,6 +230,74 @@ describe.each([
     expect(allowed.filter(url => !appLoadsInside(url))).toEqual([]);
     // What it allows is the common case, not nothing.
     expect(allowed.length).toBeGreaterThan(0);
+  });
+});
+
+// Letters outside ASCII that Unicode case folding maps onto ASCII ones: the long s (upper
+// case "S"), the Kelvin sign (lower case "k"), the dotted capital I (lower case "i" and a dot)
+// and the dotless i (upper case "I"). Neither a scheme nor a plain host may read them as ASCII.
+const FOLDING: readonly (readonly [string, string, readonly string[]])[] = [
+  ['a long s in https', 'http\u017f://google.com/', Config.internalHosts],
+  [
+    'a long s in upper-case HTTPS',
+    'HTTP\u017f://www.google.com/a',
+    Config.internalHosts,
+  ],
+  [
+    'a Kelvin sign in the host',
+    'https://\u212aelvin.example/',
+    ['kelvin.example'],
+  ],
+  [
+    'a Kelvin sign in a label before it',
+    'https://\u212a.kelvin.example/',
+    ['kelvin.example'],
+  ],
+  [
+    'a dotted capital I in the host',
+    'https://vellor\u0130nmarivane.com/',
+    Config.internalHosts,
+  ],
+  [
+    'a dotless i in the host',
+    'https://vellor\u0131nmarivane.com/',
+    Config.internalHosts,
+  ],
+  [
+    'a dotless i in an upper-case host',
+    'https://VELLOR\u0131NMARIVANE.COM/',
+    Config.internalHosts,
+  ],
+  [
+    'a dotted capital I in a subdomain label',
+    'https://x\u0130.google.com/',
+    Config.internalHosts,
+  ],
+];
+
+describe('the native rule and case folding outside ASCII', () => {
+  it.each(FOLDING)('%s is neither plain nor allowed', (_name, url, hosts) => {
+    const [answer] = nativeAnswers([url], hosts);
+    expect(answer).toEqual({
+      allowed: false,
+      host: plainUrl(url)?.host ?? null,
+    });
+    expect(answer?.host).toBeNull();
+  });
+
+  it('still reads the same URLs in ASCII as plain and allowed', () => {
+    const ascii = [
+      'https://google.com/',
+      'HTTPS://kelvin.example/',
+      `https://${SITE_DOMAIN.toUpperCase()}/`,
+    ];
+    expect(
+      nativeAnswers(ascii, [...Config.internalHosts, 'kelvin.example']),
+    ).toEqual([
+      { allowed: true, host: 'google.com' },
+      { allowed: true, host: 'kelvin.example' },
+      { allowed: true, host: SITE_DOMAIN },
+    ]);
   });
 });
 

@@ -1,12 +1,12 @@
 import { act, fireEvent } from '@testing-library/react-native';
-import { ProgressBar } from 'react-native-paper';
+import { LoadProgressBar } from './progress_bar';
 import { Config } from './config';
 import { settle, startApp, type TestApp } from './platform/testing/harness';
 import { _WebShellState } from './web_shell';
 
 /** The bar's value as drawn: 'indeterminate', a fraction, or null when there is no bar. */
 function shown(app: TestApp): 'indeterminate' | number | null {
-  const found = app.screen.UNSAFE_queryAllByType(ProgressBar);
+  const found = app.screen.UNSAFE_queryAllByType(LoadProgressBar);
   if (found.length === 0) {
     return null;
   }

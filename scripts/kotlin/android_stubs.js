@@ -13,7 +13,11 @@
 //   `@since` than its interface is a default method; overloads that fall together once every
 //   number is an int are kept once; generic methods listed in GENERIC_METHODS get their type
 //   parameters back;
-// - nullability is left out: Kotlin sees platform types.
+// - a member typed `| null` (a return, a parameter or a field) carries androidx.annotation's
+//   @Nullable, which kotlinc reads as a nullable type; every other reference stays a platform
+//   type (the declarations do not say non-null);
+// - a method marked `@deprecated` whose class also has a current overload of the same name
+//   carries @Deprecated, so overriding the old one is reported (see compile.js).
 // Packages the JDK has (java.*, javax.*, org.w3c.*, org.xml.*) come from the JDK instead.
 const fs = require('fs');
 const path = require('path');
@@ -90,6 +94,7 @@ function readClass(node, name) {
       const fieldName = member.name.text;
       if (fieldName !== 'class') {
         description.fields.push({
+          since: since(member),
           name: String(fieldName),
           type: member.type,
           isStatic,
@@ -113,6 +118,7 @@ function readClass(node, name) {
     } else if (ts.isMethodDeclaration(member)) {
       description.methods.push({
         since: since(member),
+        deprecated: isDeprecated(member),
         name: String(member.name.escapedText),
         typeParameters: member.typeParameters ?? [],
         params: member.parameters,
@@ -130,6 +136,26 @@ function since(node) {
   const tag = ts.getJSDocTags(node).find(t => t.tagName.text === 'since');
   const level = Number.parseInt(String(tag?.comment ?? ''), 10);
   return Number.isNaN(level) ? null : level;
+}
+
+const NULLABLE = '@androidx.annotation.Nullable ';
+
+/** The annotation for a reference type the declarations write as `T | null`, or ''. */
+function nullability(type, javaType) {
+  const isNullable =
+    type &&
+    ts.isUnionTypeNode(type) &&
+    type.types.some(
+      t =>
+        ts.isLiteralTypeNode(t) && t.literal.kind === ts.SyntaxKind.NullKeyword,
+    );
+  return isNullable && !(javaType in BOXES) && javaType !== 'boolean'
+    ? NULLABLE
+    : '';
+}
+
+function isDeprecated(node) {
+  return ts.getJSDocTags(node).some(t => t.tagName.text === 'deprecated');
 }
 
 function hasModifier(node, kind) {
@@ -365,7 +391,7 @@ function classSource(name, classes, writer, nested, outerVariables, indent) {
         ) {
           text = `${text.slice(0, -2)}...`;
         }
-        return `${text} p${i}`;
+        return `${nullability(p.type, text)}${text} p${i}`;
       })
       .join(', ');
 
@@ -386,9 +412,9 @@ function classSource(name, classes, writer, nested, outerVariables, indent) {
     const value =
       literal ?? (isInterface ? defaultValue(type) || 'null' : null);
     lines.push(
-      `${inner}${modifiers}${type} ${javaName(field.name)}${
-        value !== null ? ` = ${value}` : ''
-      };`,
+      `${inner}${nullability(field.type, type)}${modifiers}${type} ${javaName(
+        field.name,
+      )}${value !== null ? ` = ${value}` : ''};`,
     );
   }
   if (!isInterface) {
@@ -454,9 +480,14 @@ function classSource(name, classes, writer, nested, outerVariables, indent) {
         overrides.numberType(name, method.name, 'return'),
       );
     const params = paramList(method.params, method.name);
-    const head = `${typeParams ? `${typeParams} ` : ''}${returnType} ${javaName(
-      method.name,
-    )}(${params})`;
+    const annotations = `${
+      method.deprecated && hasCurrentOverload(cls, method.name)
+        ? '@Deprecated '
+        : ''
+    }${generic ? '' : nullability(method.type, returnType)}`;
+    const head = `${annotations}${
+      typeParams ? `${typeParams} ` : ''
+    }${returnType} ${javaName(method.name)}(${params})`;
     if (isInterface) {
       // A method added to an interface after the interface itself is a default method: the
       // platform never adds abstract methods to a published interface.
@@ -537,6 +568,10 @@ function annotationSource(cls, simple, writer, indent) {
   return `${indent}public ${
     isNested ? 'static ' : ''
   }@interface ${simple} {\n${elements.join('\n')}\n${indent}}\n`;
+}
+
+function hasCurrentOverload(cls, methodName) {
+  return cls.methods.some(m => m.name === methodName && !m.deprecated);
 }
 
 function usesVariable(method, variable) {

@@ -271,13 +271,24 @@ function generatedJava(dir) {
   return files(dir, '.java');
 }
 
+// Warnings of the app's compile that a phone would pay for: overriding a deprecated platform
+// method where the class has a current one (the stubs mark only those deprecated) means the
+// platform may call the other overload, and this one never runs.
+const FATAL_WARNINGS = [/overrides a deprecated member/];
+
 /** kotlinc's error messages, each with its continuation lines (such as missing members). */
 function parseKotlinErrors(output) {
   const messages = [];
   let current = null;
   for (const line of output.split('\n')) {
     if (/^(\S.*?: )?(error|warning|info|exception): /.test(line)) {
-      current = /(^|: )error: /.test(line) ? [line.trim()] : null;
+      const fatal =
+        /(^|: )error: /.test(line) ||
+        (/(^|: )warning: /.test(line) &&
+          FATAL_WARNINGS.some(pattern => pattern.test(line)));
+      current = fatal
+        ? [line.trim().replace(': warning: ', ': error: ')]
+        : null;
       if (current) {
         messages.push(current);
       }
@@ -399,8 +410,10 @@ async function dropErrors(errors, work) {
 
 /**
  * Compiles the app's Kotlin from `sourceDir` (default: the app's own tree). Resolves to
- * { ok, errors, output, classes, sources, dispose }: `classes` is the folder of .class files
- * (`out` when given), `errors` kotlinc's error lines; `dispose()` removes the work folder.
+ * { ok, errors, output, classes, sources, classpath, javaSources, dispose }: `classes` is the
+ * folder of .class files (`out` when given), `errors` kotlinc's error lines, `classpath` the
+ * stub jars and `javaSources` React Native's Java read with them; `dispose()` removes the work
+ * folder.
  */
 async function compileKotlin({ sourceDir = appSources, out } = {}) {
   const sources = kotlinFiles(sourceDir);
@@ -422,8 +435,9 @@ async function compileKotlin({ sourceDir = appSources, out } = {}) {
   }
   const { jar: reactNativeJar, java } = reactNative;
   const classes = out ?? path.join(work, 'classes');
+  // Warnings on: some of them are errors here (FATAL_WARNINGS).
   const { status, output } = await runKotlinc([
-    ...KOTLINC_FLAGS,
+    ...KOTLINC_FLAGS.filter(flag => flag !== '-nowarn'),
     '-classpath',
     [androidJar, reactNativeJar].join(path.delimiter),
     '-d',
@@ -442,6 +456,8 @@ async function compileKotlin({ sourceDir = appSources, out } = {}) {
     output,
     classes,
     sources: sources.map(file => path.relative(sourceDir, file)),
+    classpath: [androidJar, reactNativeJar],
+    javaSources: java,
     dispose,
   };
 }

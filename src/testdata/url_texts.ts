@@ -5,11 +5,12 @@
  */
 import fc from 'fast-check';
 import { Config } from '../config';
+import { SITE_DOMAIN, SITE_LABEL } from './site';
 
 const INTERNAL = [
   ...Config.internalHosts,
-  'www.vellorinmarivane.com',
-  'shop.vellorinmarivane.com',
+  'www.' + SITE_DOMAIN,
+  'shop.' + SITE_DOMAIN,
   'mail.google.com',
   'fonts.gstatic.com',
   'lh3.googleusercontent.com',
@@ -22,8 +23,8 @@ const OUTSIDE = [
   'm.youtube.com',
   'evilgoogle.com',
   'google.com.evil.com',
-  'notvellorinmarivane.com',
-  'vellorinmarivane.co',
+  'not' + SITE_DOMAIN,
+  SITE_DOMAIN.slice(0, -1),
   'googleapis.co',
   'localhost',
   '127.0.0.1',
@@ -37,7 +38,7 @@ const LABELS = [
   'www',
   'accounts',
   'youtube',
-  'vellorinmarivane',
+  SITE_LABEL,
   'gstatic',
   'g\u043e\u043egle', // Cyrillic o
   '\uff47\uff4f\uff4f\uff47\uff4c\uff45', // fullwidth

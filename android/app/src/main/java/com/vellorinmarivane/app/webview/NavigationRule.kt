@@ -28,8 +28,8 @@ object NavigationRule {
     if (url.length > MAX_URL_LENGTH) return null
     val hostStart =
         when {
-          url.startsWith("http://", ignoreCase = true) -> 7
-          url.startsWith("https://", ignoreCase = true) -> 8
+          startsWithAscii(url, "http://") -> 7
+          startsWithAscii(url, "https://") -> 8
           else -> return null
         }
     var i = hostStart
@@ -54,17 +54,30 @@ object NavigationRule {
     if (hostEnd == labelStart || !labelHasLetter) return null
     if (isPunycode(url, labelStart, hostEnd) || isHexNumber(url, labelStart, hostEnd)) return null
     if (!isPlainRest(url, hostEnd)) return null
-    return url.substring(hostStart, hostEnd).lowercase()
+    return asciiLowercase(url.substring(hostStart, hostEnd))
   }
 
-  /** True when the host equals an entry or ends with "." and an entry, ignoring case. */
+  /** True when the host equals an entry or ends with "." and an entry, ignoring ASCII case. */
   fun isInternalHost(host: String, internalHosts: List<String>): Boolean {
-    val h = host.lowercase()
+    val h = asciiLowercase(host)
     return internalHosts.any { d -> h == d || h.endsWith(".$d") }
   }
 
   private fun isPunycode(url: String, start: Int, end: Int): Boolean =
-      end - start >= 4 && url.regionMatches(start, "xn--", 0, 4, ignoreCase = true)
+      end - start >= 4 && regionIsAscii(url, start, "xn--")
+
+  private fun startsWithAscii(url: String, lowerPrefix: String): Boolean =
+      url.length >= lowerPrefix.length && regionIsAscii(url, 0, lowerPrefix)
+
+  // Kotlin's ignoreCase folds Unicode too ("ſ" matches "s", "K" matches "k"); URL schemes and
+  // the plain host are ASCII, so only ASCII letters may differ in case here.
+  private fun asciiLower(c: Char): Char = if (c in 'A'..'Z') c + ('a' - 'A') else c
+
+  private fun asciiLowercase(text: String): String =
+      String(CharArray(text.length) { asciiLower(text[it]) })
+
+  private fun regionIsAscii(url: String, start: Int, lowerPrefix: String): Boolean =
+      lowerPrefix.indices.all { asciiLower(url[start + it]) == lowerPrefix[it] }
 
   private fun isHexNumber(url: String, start: Int, end: Int): Boolean {
     if (end - start < 2 || url[start] != '0' || (url[start + 1] != 'x' && url[start + 1] != 'X')) {
