@@ -189,6 +189,7 @@ function quietEvents(loadStop: () => void): EngineWebViewEvents {
     download: () => {},
     createWindow: () => false,
     closeWindow: () => {},
+    renderProcessGone: () => {},
   };
 }
 

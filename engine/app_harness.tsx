@@ -13,6 +13,7 @@ import {
 import {
   act,
   create,
+  type ReactTestInstance,
   type ReactTestRenderer,
   type TestRendererOptions,
 } from 'react-test-renderer';
@@ -106,7 +107,7 @@ export async function startEngineApp<S extends SiteServer = FixtureSite>(
   site.clearRequests?.();
   const host = await EngineHost.launch({
     settings: createWebViewSettings(),
-    hostMap: site.hostMap,
+    ...(site.live === true ? {} : { hostMap: site.hostMap }),
   });
   const web = new EngineWebViewPlatform(host);
   const launcher = new FakeLauncher();
@@ -323,6 +324,22 @@ export async function tap(
       throw error;
     }
   }
+}
+
+/**
+ * Presses the element with the test id as the user would. Works on an app kept mounted across
+ * tests too, which the testing library's fireEvent cannot reach (it looks in its own last render).
+ */
+export function press(app: EngineApp<SiteServer>, testId: string): void {
+  let node: ReactTestInstance | null = app.screen.getByTestId(testId);
+  while (node !== null && typeof node.props.onPress !== 'function') {
+    node = node.parent;
+  }
+  if (node === null) {
+    throw new Error(`${testId} cannot be pressed`);
+  }
+  const onPress = node.props.onPress as () => void;
+  act(() => onPress());
 }
 
 /** Document loads of a path of the site the server answered (Chromium's own requests left out). */

@@ -185,6 +185,10 @@ export class EngineViewRecord {
         note('closeWindow');
         adapter.closeWindow();
       },
+      renderProcessGone: url => {
+        note(`renderProcessGone ${url}`);
+        adapter.renderProcessGone(url);
+      },
     };
   }
 }

@@ -20,6 +20,7 @@ import {
   waitForPicture,
   webViewCanvas,
 } from './driver';
+import { brandColor } from '../src/config';
 import { SOCKET_PATH } from '../src/platform/web/protocol';
 import { type RunningPreview, startPreview } from './server';
 import { ownRuns } from './own_runs';
@@ -159,7 +160,7 @@ async function until(
   }
 }
 
-/** Pixels of the brand colour (#1F6FEB) in a screenshot of a part of the window. */
+/** Pixels of the brand colour in a screenshot of a part of the window. */
 async function brandPixels(
   page: Page,
   clip: { x: number; y: number; width: number; height: number },
@@ -175,8 +176,13 @@ async function brandPixels(
     context.drawImage(image, 0, 0);
     const data = context.getImageData(0, 0, image.width, image.height).data;
     let n = 0;
+    const [r, g, b] = ${JSON.stringify(
+      [2, 4, 6].map(at =>
+        parseInt(brandColor.toString(16).slice(at, at + 2), 16),
+      ),
+    )};
     for (let i = 0; i < data.length; i += 4) {
-      const d = Math.abs(data[i] - 0x1f) + Math.abs(data[i + 1] - 0x6f) + Math.abs(data[i + 2] - 0xeb);
+      const d = Math.abs(data[i] - r) + Math.abs(data[i + 1] - g) + Math.abs(data[i + 2] - b);
       if (d < 60) {
         n++;
       }

@@ -23,6 +23,11 @@ import {
   type GestureAction,
   HOLD_MS,
 } from './gesture';
+import {
+  type DialogAnswer,
+  type DialogQuestion,
+  showPageDialog,
+} from './page_dialog';
 import { previewStats, type ViewStats } from './stats';
 
 /** What the refresh spinner shows. */
@@ -404,6 +409,9 @@ export class RemoteWebView implements BridgeView {
       case 'closeWindow':
         adapter.closeWindow();
         return;
+      case 'renderProcessGone':
+        adapter.renderProcessGone(event.url);
+        return;
     }
   }
 
@@ -413,6 +421,12 @@ export class RemoteWebView implements BridgeView {
 
   async createWindow(q: CreateWindowQuestion): Promise<boolean> {
     return this.adapter.createWindow(q.windowId, q);
+  }
+
+  dialog(q: DialogQuestion): Promise<DialogAnswer> {
+    return this.disposed
+      ? Promise.resolve({ accept: false })
+      : showPageDialog(q);
   }
 
   frame(meta: FrameMeta, jpeg: Uint8Array<ArrayBuffer>): void {
