@@ -185,6 +185,7 @@ export class EngineViewRecord {
         note('closeWindow');
         adapter.closeWindow();
       },
+      fullScreen: on => note(`fullScreen ${on}`),
       renderProcessGone: url => {
         note(`renderProcessGone ${url}`);
         adapter.renderProcessGone(url);

@@ -9,6 +9,7 @@ import {
   engineAppForFile,
   fixtureSiteForFile,
   goTo,
+  logged,
   tap,
   type EngineApp,
 } from './app_harness';
@@ -133,5 +134,24 @@ describe("the page's own dialogs", () => {
     await goTo(a, PAGES.forms);
     await tap(a.web.main, '#confirm');
     await result(a.web.main, 'confirm false');
+  });
+});
+
+describe("a page's full screen", () => {
+  it('is reported when entered and left, and left by the engine on request', async () => {
+    const a = appNow();
+    await goTo(a, PAGES.forms);
+    const main = a.web.main;
+    const mark = main.log.length;
+    await tap(main, '#full');
+    await logged(main, 'fullScreen true', mark);
+    expect(await main.page.evaluate('document.fullscreenElement.id')).toBe(
+      'player',
+    );
+    await main.view?.exitFullScreen();
+    await logged(main, 'fullScreen false', mark);
+    expect(await main.page.evaluate('document.fullscreenElement')).toBeNull();
+    // Nothing moved in the page's history.
+    expect(main.page.url()).toBe(PAGES.forms);
   });
 });

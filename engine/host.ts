@@ -52,6 +52,22 @@ export type {
   EngineWebViewInit,
 } from './host_types';
 
+/** The binding through which a page's top document reports its full screen. */
+const FULL_SCREEN_BINDING = '__vellorinFullScreen';
+
+/**
+ * In each top document: full screen entered or left, in it or in any of its frames (an
+ * element of a frame in full screen makes the frame the top document's full-screen element).
+ */
+const FULL_SCREEN_SCRIPT = `if (window === window.top) {
+  document.addEventListener('fullscreenchange', () => {
+    const report = window.${FULL_SCREEN_BINDING};
+    if (typeof report === 'function') {
+      report(document.fullscreenElement !== null);
+    }
+  }, true);
+}`;
+
 /** The place the engine reports for pages asking for the device's position. */
 const GEOLOCATION = { latitude: 3.139, longitude: 101.6869, accuracy: 20 };
 
@@ -190,6 +206,7 @@ export class EngineHost {
       if (settings.supportZoom === false) {
         await context.addInitScript(NO_ZOOM_SCRIPT);
       }
+      await context.addInitScript(FULL_SCREEN_SCRIPT);
       const cdp = await CdpConnection.connect(profile.userDataDir);
       const host = new EngineHost(
         context,
@@ -210,6 +227,11 @@ export class EngineHost {
 
   private async start(): Promise<void> {
     this.cdp.onEvent(event => this.onEvent(event));
+    await this.context.exposeBinding(
+      FULL_SCREEN_BINDING,
+      (source: { page: Page }, on: unknown) =>
+        this.onFullScreen(source.page, on === true),
+    );
     this.context.on('close', () => {
       if (!this.closing) {
         console.error('Chromium closed by itself: the engine has stopped');
@@ -701,6 +723,13 @@ export class EngineHost {
     // Closed before the tab goes, so its going does not read as the page closing its window.
     view.closed = true;
     await this.closeTarget(target);
+  }
+
+  private onFullScreen(page: Page, on: boolean): void {
+    const view = this.targets.viewOfPage(page);
+    if (view !== null) {
+      this.deliver(view, () => view.events.fullScreen?.(on));
+    }
   }
 
   /** The URL of the tab's current history entry; the browser keeps it when the renderer dies. */

@@ -83,6 +83,11 @@ export interface EngineWebViewEvents {
    * closed from here on and no event follows; `url` is the page it showed, null when none is known.
    */
   renderProcessGone(url: string | null): void;
+  /**
+   * The page (or a frame of it) entered or left full screen, which fills this web view's page.
+   * On the phone the full-screen view lies over everything and takes back first.
+   */
+  fullScreen?(on: boolean): void;
 }
 
 /** One web view: one engine page. */
@@ -103,6 +108,8 @@ export interface EngineWebView {
   /** The web view left the screen: its page closes and no event follows. */
   close(): Promise<void>;
   readonly closed: boolean;
+  /** Leaves the page's full screen (the back action while it shows); quiet when there is none. */
+  exitFullScreen(): Promise<void>;
   /**
    * Lays the page out at another size in CSS pixels (a popup's dialog in the preview), for
    * every later document too. Use this, not the page's own setViewportSize: the engine's

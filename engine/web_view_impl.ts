@@ -126,6 +126,24 @@ export class WebViewImpl implements EngineWebView {
     }
   }
 
+  async exitFullScreen(): Promise<void> {
+    const session = this.session();
+    if (session === null) {
+      return;
+    }
+    await this.host.cdp
+      .send(
+        'Runtime.evaluate',
+        {
+          // The top document leaves it for a frame's element too.
+          expression: 'document.fullscreenElement && document.exitFullscreen()',
+          awaitPromise: true,
+        },
+        session,
+      )
+      .catch(() => {});
+  }
+
   async setViewportSize(size: {
     width: number;
     height: number;

@@ -2,11 +2,15 @@
  * One preview page's connection: the engine web views that page shows, their screencasts and
  * input, and the questions the engine asks the page's app (navigation decisions, new windows).
  */
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
 import type { CDPSession } from 'playwright-core';
 import type { WebSocket } from 'ws';
 import type {
   EngineDialog,
   EngineDialogAnswer,
+  EngineFileChooser,
   EngineHost,
   EngineNavigation,
   EngineWebView,
@@ -52,12 +56,27 @@ const MAX_INBOX = 1024;
 
 interface PendingQuestion {
   readonly view: number;
-  readonly kind: 'navigation' | 'createWindow' | 'dialog';
+  readonly kind: 'navigation' | 'createWindow' | 'dialog' | 'fileChooser';
   /** Settles with the value, or with the question's fallback when the value does not fit. */
   resolve(value: unknown): void;
 }
 
-type Answer = 'allow' | 'cancel' | boolean | EngineDialogAnswer;
+type Answer =
+  | 'allow'
+  | 'cancel'
+  | boolean
+  | EngineDialogAnswer
+  | { picked: number };
+
+/** What one page may send of the files picked for one chooser, all pieces together. */
+const MAX_PICKED_BYTES = 64 * 1024 * 1024;
+
+/** The files a page is sending for one file chooser, into a folder of the session's. */
+interface PickedFiles {
+  readonly dir: string;
+  readonly paths: Map<number, string>;
+  bytes: number;
+}
 
 /** Whether a page's answer has the form its question wants. */
 function fitsKind(kind: PendingQuestion['kind'], value: unknown): boolean {
@@ -66,6 +85,12 @@ function fitsKind(kind: PendingQuestion['kind'], value: unknown): boolean {
       return value === 'allow' || value === 'cancel';
     case 'createWindow':
       return typeof value === 'boolean';
+    case 'fileChooser':
+      return (
+        typeof value === 'object' &&
+        value !== null &&
+        typeof (value as { picked?: unknown }).picked === 'number'
+      );
     case 'dialog':
       return (
         typeof value === 'object' &&
@@ -75,8 +100,19 @@ function fitsKind(kind: PendingQuestion['kind'], value: unknown): boolean {
   }
 }
 
-/** The bridged view of each engine web view, for the engine's page dialogs. */
+/** The bridged view of each engine web view, for the engine's page dialogs and choosers. */
 const bridgedViews = new WeakMap<EngineWebView, BridgedView>();
+
+/** A page's file chooser goes to the operator, who picks files on the desktop. */
+function pickOnDesktop(
+  view: EngineWebView,
+  chooser: EngineFileChooser,
+): Promise<readonly string[] | null> {
+  const bridged = bridgedViews.get(view);
+  return bridged === undefined
+    ? Promise.resolve(null)
+    : bridged.session.askFiles(bridged, chooser);
+}
 
 /** A page's dialog goes to the operator in the preview page that shows its web view. */
 function askOperator(
@@ -300,8 +336,9 @@ export class PreviewSession {
     private readonly socket: WebSocket,
     readonly log: (line: string) => void,
   ) {
-    // The same handler for every page: each dialog finds the page that shows its web view.
+    // The same handlers for every page: each finds the page that shows its web view.
     host.engine.setDialogHandler(askOperator);
+    host.engine.setFileChooserHandler(pickOnDesktop);
   }
 
   /**
@@ -420,6 +457,7 @@ export class PreviewSession {
         }),
       closeWindow: () => forward({ name: 'closeWindow' }),
       renderProcessGone: url => forward({ name: 'renderProcessGone', url }),
+      fullScreen: on => forward({ name: 'fullScreen', on }),
       navigation: (nav: EngineNavigation) =>
         this.ask<'allow' | 'cancel'>(view, 'navigation', 'cancel', call => ({
           t: 'navigation',
@@ -453,6 +491,95 @@ export class PreviewSession {
   /** Settles once a web view bound to the window has started (or failed to). */
   private windowReady(windowId: number): Promise<void> {
     return new Promise(resolve => this.windowWaiters.set(windowId, resolve));
+  }
+
+  /** Files picked for choosers, by question, while the page sends them. */
+  private readonly picking = new Map<number, PickedFiles>();
+  /** Where this page's picked files are kept until it goes (the engine page reads them later). */
+  private filesDir: string | null = null;
+
+  /**
+   * Asks the operator to pick files for a page's file field; the page sends them in pieces
+   * (fileData), then the number picked. Answers their paths, or null for a cancel.
+   */
+  async askFiles(
+    view: BridgedView,
+    chooser: EngineFileChooser,
+  ): Promise<readonly string[] | null> {
+    this.filesDir ??= fs.mkdtempSync(
+      path.join(os.tmpdir(), 'vellorin-preview-files-'),
+    );
+    const base = this.filesDir;
+    let picked: PickedFiles | null = null;
+    const answer = await this.ask<{ picked: number }>(
+      view,
+      'fileChooser',
+      { picked: 0 },
+      call => {
+        picked = {
+          dir: fs.mkdtempSync(path.join(base, `${call}-`)),
+          paths: new Map(),
+          bytes: 0,
+        };
+        this.picking.set(call, picked);
+        return {
+          t: 'fileChooser',
+          view: view.id,
+          call,
+          multiple: chooser.multiple,
+          accept: chooser.accept,
+        };
+      },
+    );
+    const files = picked as PickedFiles | null;
+    for (const [call, p] of this.picking) {
+      if (p === files) {
+        this.picking.delete(call);
+      }
+    }
+    if (files === null || answer.picked === 0) {
+      return null;
+    }
+    const paths: string[] = [];
+    for (let i = 0; i < answer.picked; i++) {
+      const at = files.paths.get(i);
+      if (at === undefined) {
+        return null;
+      }
+      paths.push(at);
+    }
+    return paths;
+  }
+
+  /** A piece of a picked file; pieces beyond the limit, or for no open chooser, are dropped. */
+  private fileData(message: {
+    call: number;
+    file: number;
+    name: string;
+    data: string;
+  }): void {
+    const picked = this.picking.get(message.call);
+    if (picked === undefined) {
+      return;
+    }
+    const bytes = Buffer.from(message.data, 'base64');
+    picked.bytes += bytes.length;
+    if (picked.bytes > MAX_PICKED_BYTES) {
+      this.picking.delete(message.call);
+      this.questions.get(message.call)?.resolve(undefined);
+      this.log('preview: the picked files are too large for the page');
+      return;
+    }
+    let at = picked.paths.get(message.file);
+    if (at === undefined) {
+      // The page sees the file by its name: only the name's last part, in a folder of its own.
+      const name = path.basename(message.name.replace(/\\/g, '/')) || 'file';
+      const dir = path.join(picked.dir, String(message.file));
+      fs.mkdirSync(dir);
+      at = path.join(dir, name === '.' || name === '..' ? 'file' : name);
+      picked.paths.set(message.file, at);
+    }
+    fs.appendFileSync(at, bytes);
   }
 
   /** Asks the operator to answer a page's dialog, as the phone's own dialog would. */
@@ -571,6 +698,9 @@ export class PreviewSession {
       case 'answer':
         this.questions.get(message.call)?.resolve(message.value);
         return;
+      case 'fileData':
+        this.fileData(message);
+        return;
       case 'touch': {
         const type = {
           start: 'touchStart',
@@ -642,7 +772,7 @@ export class PreviewSession {
   private async call(
     call: number,
     id: number,
-    op: 'reload' | 'canGoBack' | 'goBack',
+    op: 'reload' | 'canGoBack' | 'goBack' | 'exitFullScreen',
   ): Promise<void> {
     const view = this.views.get(id);
     const engine = view === undefined ? null : await view.ready;
@@ -653,6 +783,8 @@ export class PreviewSession {
           await engine.reload();
         } else if (op === 'goBack') {
           await engine.goBack();
+        } else if (op === 'exitFullScreen') {
+          await engine.exitFullScreen();
         } else {
           value = await engine.canGoBack();
         }
@@ -672,6 +804,11 @@ export class PreviewSession {
     this.launches.length = 0;
     this.windowWaiters.clear();
     this.dropQuestions(null);
+    this.picking.clear();
+    if (this.filesDir !== null) {
+      fs.rmSync(this.filesDir, { recursive: true, force: true });
+      this.filesDir = null;
+    }
     const views = [...this.views.values()];
     this.views.clear();
     await Promise.all(views.map(view => view.close()));

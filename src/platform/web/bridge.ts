@@ -13,6 +13,7 @@ import {
   type ViewEvent,
 } from './protocol';
 import type { DialogAnswer, DialogQuestion } from './page_dialog';
+import { type FileChooserQuestion, sendFiles } from './file_pick';
 
 /** A question the engine holds a navigation or a new window for. */
 export type NavigationQuestion = Extract<ServerMessage, { t: 'navigation' }>;
@@ -28,6 +29,8 @@ export interface BridgeView {
   createWindow(question: CreateWindowQuestion): Promise<boolean>;
   /** A page's own alert, confirm or prompt, answered by the operator. */
   dialog(question: DialogQuestion): Promise<DialogAnswer>;
+  /** A page's file field: the files the operator picked, or null. */
+  fileChooser(question: FileChooserQuestion): Promise<File[] | null>;
   frame(meta: FrameMeta, jpeg: Uint8Array<ArrayBuffer>): void;
 }
 
@@ -170,6 +173,17 @@ export class PreviewBridge {
         void answer
           .catch(() => ({ accept: false }))
           .then(value => this.send({ t: 'answer', call: message.call, value }));
+        return;
+      }
+      case 'fileChooser': {
+        const view = this.views.get(message.view);
+        const call = message.call;
+        void (view?.fileChooser(message) ?? Promise.resolve(null))
+          .then(files =>
+            files === null ? 0 : sendFiles(files, call, m => this.send(m)),
+          )
+          .catch(() => 0)
+          .then(picked => this.send({ t: 'answer', call, value: { picked } }));
         return;
       }
       case 'result': {

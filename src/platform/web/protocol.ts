@@ -31,7 +31,12 @@ export type ViewEvent =
       mimeType?: string;
     }
   | { name: 'closeWindow' }
-  | { name: 'renderProcessGone'; url: string | null };
+  | { name: 'renderProcessGone'; url: string | null }
+  | { name: 'fullScreen'; on: boolean };
+
+/** The most files one pick gives a page, and the base64 characters of one piece of a file. */
+export const MAX_PICKED_FILES = 32;
+export const FILE_PIECE_CHARS = 192 * 1024;
 
 /** How many launched URLs the server keeps and the panel lists. */
 export const MAX_LISTED_LAUNCHES = 500;
@@ -96,6 +101,14 @@ export type ServerMessage =
       defaultPrompt: string;
       /** The address of the frame that asked. */
       url: string;
+    }
+  | {
+      t: 'fileChooser';
+      view: number;
+      call: number;
+      multiple: boolean;
+      /** The field's accepted types: MIME types and extensions; empty for any. */
+      accept: readonly string[];
     }
   | { t: 'result'; call: number; value?: unknown; error?: string }
   | { t: 'state'; state: PreviewState }
