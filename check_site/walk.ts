@@ -250,20 +250,23 @@ class PageWatch {
     const pageError = (error: Error): void => {
       this.consoleErrors.push(`Uncaught ${error.message}`.slice(0, 300));
     };
-    page.on('request', started);
-    page.on('requestfinished', ended);
-    page.on('requestfailed', failed);
-    page.on('response', response);
-    page.on('console', consoleMessage);
-    page.on('pageerror', pageError);
-    this.detach = () => {
-      page.off('request', started);
-      page.off('requestfinished', ended);
-      page.off('requestfailed', failed);
-      page.off('response', response);
-      page.off('console', consoleMessage);
-      page.off('pageerror', pageError);
+    // Each handler is typed for its event above; the page is an event emitter underneath.
+    type Handler = (...args: never[]) => void;
+    const emitter = page as unknown as {
+      on(event: string, handler: Handler): void;
+      off(event: string, handler: Handler): void;
     };
+    const handlers: [string, Handler][] = [
+      ['request', started],
+      ['requestfinished', ended],
+      ['requestfailed', failed],
+      ['response', response],
+      ['console', consoleMessage],
+      ['pageerror', pageError],
+    ];
+    handlers.forEach(([event, handler]) => emitter.on(event, handler));
+    this.detach = () =>
+      handlers.forEach(([event, handler]) => emitter.off(event, handler));
   }
 
   private noteFailed(url: string, reason: string, type: string): void {

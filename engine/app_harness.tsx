@@ -19,13 +19,23 @@ import {
 import { registerPlatformParts, VellorinApp } from '../src/main';
 import { FakeBack, FakeLauncher } from '../src/platform/device_stand_ins';
 import { createWebViewSettings } from '../src/web_view_config';
+import type { RequestListener } from 'http';
+import https from 'https';
+import type { AddressInfo } from 'net';
 import {
+  HOME_HOST,
   SITE,
   startFixtureSite,
   type FixtureOptions,
   type FixtureSite,
 } from './fixture';
-import { firstLoadedUrl, tapPoint, type SiteServer } from './site_harness';
+import { testCertificate } from './fixture/certificate';
+import {
+  firstLoadedUrl,
+  hostsMappedTo,
+  tapPoint,
+  type SiteServer,
+} from './site_harness';
 import { EngineHost } from './host';
 import {
   engineConnectivity,
@@ -86,6 +96,43 @@ export function fixtureSiteForFile(
   return () => {
     if (site === null) {
       throw new Error('The fixture site has not started');
+    }
+    return site;
+  };
+}
+
+/**
+ * An HTTPS server of the test file's own on 127.0.0.1, answering under the home page's host
+ * with `handler`, started before the file's first test and closed after its last.
+ */
+export function ownServerForFile(handler: RequestListener): () => SiteServer {
+  let server: https.Server | null = null;
+  let site: SiteServer | null = null;
+  beforeAll(async () => {
+    const pems = await testCertificate('own.test', [HOME_HOST], 1);
+    const listening = https.createServer(pems, handler);
+    server = listening;
+    const port = await new Promise<number>(resolve =>
+      listening.listen(0, '127.0.0.1', () =>
+        resolve((listening.address() as AddressInfo).port),
+      ),
+    );
+    site = hostsMappedTo({ [HOME_HOST]: port });
+  });
+  afterAll(
+    () =>
+      new Promise<void>(resolve => {
+        server?.closeAllConnections();
+        if (server === null) {
+          resolve();
+        } else {
+          server.close(() => resolve());
+        }
+      }),
+  );
+  return () => {
+    if (site === null) {
+      throw new Error('the server has not started');
     }
     return site;
   };
