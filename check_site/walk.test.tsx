@@ -50,6 +50,7 @@ const SITE: Record<string, Answer> = {
 <a href="https://www.example.com/partner">Partner</a> <a href="tel:+60312345678">Call</a>
 <a href="mailto:hello@${HOME_HOST}">Mail</a> <a href="#top">Top</a>
 <a href="javascript:void 0">Script</a>
+<a href="https://www.example.com/spa" onclick="event.preventDefault()">Handled by the page</a>
 <a target="_blank" href="/wide">Wide in a window</a>
 <a target="_blank" href="https://www.example.com/news">News in a window</a>`,
     ),
@@ -245,7 +246,14 @@ describe('a whole walk', () => {
       window: ['/wide'],
       'empty-window': ['https://www.example.com/news'],
       download: expect.arrayContaining(['/files/menu.pdf', '/files/map.pdf']),
+      nothing: ['https://www.example.com/spa'],
     });
+    expect(home?.links.find(g => g.action === 'nothing')?.examples).toEqual([
+      {
+        url: 'https://www.example.com/spa',
+        note: 'the page’s script takes the tap and nothing comes of it',
+      },
+    ]);
     const counts = Object.fromEntries(
       (home?.links ?? []).map(g => [g.action, g.count]),
     );

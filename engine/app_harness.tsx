@@ -24,6 +24,7 @@ import https from 'https';
 import type { AddressInfo } from 'net';
 import {
   HOME_HOST,
+  INSIDE_HOSTS,
   SITE,
   startFixtureSite,
   type FixtureOptions,
@@ -153,7 +154,15 @@ export async function startEngineApp<S extends SiteServer = FixtureSite>(
   site.clearRequests?.();
   const host = await EngineHost.launch({
     settings: createWebViewSettings(),
-    ...(site.live === true ? {} : { hostMap: site.hostMap }),
+    // Live, the site's origins are named so its tel: and app links prompt nothing either.
+    ...(site.live === true
+      ? {
+          externalOrigins: INSIDE_HOSTS.flatMap(h => [
+            `https://${h}`,
+            `http://${h}`,
+          ]),
+        }
+      : { hostMap: site.hostMap }),
   });
   const web = new EngineWebViewPlatform(host);
   const launcher = new FakeLauncher();
