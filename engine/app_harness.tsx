@@ -20,13 +20,24 @@ import {
 import { registerPlatformParts, VellorinApp } from '../src/main';
 import { FakeBack, FakeLauncher } from '../src/platform/device_stand_ins';
 import { createWebViewSettings } from '../src/web_view_config';
+import type { RequestListener } from 'http';
+import https from 'https';
+import type { AddressInfo } from 'net';
 import {
+  HOME_HOST,
+  INSIDE_HOSTS,
   SITE,
   startFixtureSite,
   type FixtureOptions,
   type FixtureSite,
 } from './fixture';
-import { firstLoadedUrl, tapPoint, type SiteServer } from './site_harness';
+import { testCertificate } from './fixture/certificate';
+import {
+  firstLoadedUrl,
+  hostsMappedTo,
+  tapPoint,
+  type SiteServer,
+} from './site_harness';
 import { EngineHost } from './host';
 import {
   engineConnectivity,
@@ -93,6 +104,43 @@ export function fixtureSiteForFile(
 }
 
 /**
+ * An HTTPS server of the test file's own on 127.0.0.1, answering under the home page's host
+ * with `handler`, started before the file's first test and closed after its last.
+ */
+export function ownServerForFile(handler: RequestListener): () => SiteServer {
+  let server: https.Server | null = null;
+  let site: SiteServer | null = null;
+  beforeAll(async () => {
+    const pems = await testCertificate('own.test', [HOME_HOST], 1);
+    const listening = https.createServer(pems, handler);
+    server = listening;
+    const port = await new Promise<number>(resolve =>
+      listening.listen(0, '127.0.0.1', () =>
+        resolve((listening.address() as AddressInfo).port),
+      ),
+    );
+    site = hostsMappedTo({ [HOME_HOST]: port });
+  });
+  afterAll(
+    () =>
+      new Promise<void>(resolve => {
+        server?.closeAllConnections();
+        if (server === null) {
+          resolve();
+        } else {
+          server.close(() => resolve());
+        }
+      }),
+  );
+  return () => {
+    if (site === null) {
+      throw new Error('the server has not started');
+    }
+    return site;
+  };
+}
+
+/**
  * Starts a fresh engine on the site's hosts and renders the app on it; resolves once the first
  * page has loaded: `Config.homeUrl`, or wherever its redirects lead.
  */
@@ -107,7 +155,15 @@ export async function startEngineApp<S extends SiteServer = FixtureSite>(
   site.clearRequests?.();
   const host = await EngineHost.launch({
     settings: createWebViewSettings(),
-    ...(site.live === true ? {} : { hostMap: site.hostMap }),
+    // Live, the site's origins are named so its tel: and app links prompt nothing either.
+    ...(site.live === true
+      ? {
+          externalOrigins: INSIDE_HOSTS.flatMap(h => [
+            `https://${h}`,
+            `http://${h}`,
+          ]),
+        }
+      : { hostMap: site.hostMap }),
   });
   const web = new EngineWebViewPlatform(host);
   const launcher = new FakeLauncher();
