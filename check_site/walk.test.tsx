@@ -2,18 +2,32 @@
  * The walk on a small site of the test's own, one page for each kind of finding, through the
  * app on the real engine (one app for the file, each walk starting where the last ended).
  */
-import https from 'https';
-import type { AddressInfo } from 'net';
-import { engineAppForFile } from '../engine/app_harness';
+import { engineAppForFile, ownServerForFile } from '../engine/app_harness';
 import { HOME_HOST } from '../engine/fixture';
-import { testCertificate } from '../engine/fixture/certificate';
-import { hostsMappedTo, type SiteServer } from '../engine/site_harness';
 import { problemsOf, type WalkResult } from './results';
 import { walkSite, type WalkOptions } from './walk';
 
 jest.setTimeout(120000);
 
 const ORIGIN = `https://${HOME_HOST}`;
+
+/** The home page's plain links to the site, in its order: the order the walk queues them. */
+const HOME_LINKS = [
+  '/wide',
+  '/desktop',
+  '/frame',
+  '/broken',
+  '/errors',
+  '/ad',
+  '/slow',
+  '/missing',
+  '/leave',
+  '/hang-up',
+  '/private/notes',
+  '/files/menu.pdf',
+];
+/** Those that are not pages the walk may look at. */
+const NOT_PAGES = ['/leave', '/private/notes', '/files/menu.pdf'];
 const SLOW_MS = 1200;
 
 const page = (title: string, body: string, head = VIEWPORT): string =>
@@ -36,6 +50,7 @@ const SITE: Record<string, Answer> = {
 <a href="https://www.example.com/partner">Partner</a> <a href="tel:+60312345678">Call</a>
 <a href="mailto:hello@${HOME_HOST}">Mail</a> <a href="#top">Top</a>
 <a href="javascript:void 0">Script</a>
+<a href="https://www.example.com/spa" onclick="event.preventDefault()">Handled by the page</a>
 <a target="_blank" href="/wide">Wide in a window</a>
 <a target="_blank" href="https://www.example.com/news">News in a window</a>`,
     ),
@@ -88,55 +103,29 @@ const SITE: Record<string, Answer> = {
   },
 };
 
-function siteServer(): () => SiteServer {
-  let server: https.Server | null = null;
-  let site: SiteServer | null = null;
-  beforeAll(async () => {
-    const pems = await testCertificate('walk.test', [HOME_HOST], 1);
-    server = https.createServer(pems, (req, res) => {
-      const pathname = (req.url ?? '/').split('?')[0] ?? '/';
-      const answer = SITE[pathname];
-      if (answer === 'hang-up') {
-        req.socket.destroy();
-        return;
-      }
-      const send = (): void => {
-        res
-          .writeHead(answer?.status ?? (answer === undefined ? 404 : 200), {
-            'content-type': answer?.type ?? 'text/html; charset=utf-8',
-            ...(answer?.headers ?? {}),
-          })
-          .end(answer?.body ?? page('Not found', '<h1>Not found</h1>'));
-      };
-      if (pathname === '/slow') {
-        setTimeout(send, SLOW_MS);
-      } else {
-        send();
-      }
-    });
-    const port = await new Promise<number>(resolve =>
-      server?.listen(0, '127.0.0.1', () =>
-        resolve((server?.address() as AddressInfo).port),
-      ),
-    );
-    site = hostsMappedTo({ [HOME_HOST]: port });
-  });
-  afterAll(
-    () =>
-      new Promise<void>(resolve => {
-        server?.closeAllConnections();
-        server?.close(() => resolve());
-      }),
-  );
-  return () => {
-    if (site === null) {
-      throw new Error('the server has not started');
+const app = engineAppForFile(
+  ownServerForFile((req, res) => {
+    const pathname = (req.url ?? '/').split('?')[0] ?? '/';
+    const answer = SITE[pathname];
+    if (answer === 'hang-up') {
+      req.socket.destroy();
+      return;
     }
-    return site;
-  };
-}
-
-const app = engineAppForFile(siteServer());
+    const send = (): void => {
+      res
+        .writeHead(answer?.status ?? (answer === undefined ? 404 : 200), {
+          'content-type': answer?.type ?? 'text/html; charset=utf-8',
+          ...(answer?.headers ?? {}),
+        })
+        .end(answer?.body ?? page('Not found', '<h1>Not found</h1>'));
+    };
+    if (pathname === '/slow') {
+      setTimeout(send, SLOW_MS);
+    } else {
+      send();
+    }
+  }),
+);
 
 const OPTIONS: WalkOptions = {
   maxPages: 50,
@@ -157,15 +146,7 @@ describe('a whole walk', () => {
     expect(result.stoppedBy).toBe('done');
     expect(result.pages.map(p => p.url.slice(ORIGIN.length))).toEqual([
       '/',
-      '/wide',
-      '/desktop',
-      '/frame',
-      '/broken',
-      '/errors',
-      '/ad',
-      '/slow',
-      '/missing',
-      '/hang-up',
+      ...HOME_LINKS.filter(l => !NOT_PAGES.includes(l)),
     ]);
     expect(
       result.notWalked.map(n => [n.url.slice(ORIGIN.length), n.why]),
@@ -265,7 +246,14 @@ describe('a whole walk', () => {
       window: ['/wide'],
       'empty-window': ['https://www.example.com/news'],
       download: expect.arrayContaining(['/files/menu.pdf', '/files/map.pdf']),
+      nothing: ['https://www.example.com/spa'],
     });
+    expect(home?.links.find(g => g.action === 'nothing')?.examples).toEqual([
+      {
+        url: 'https://www.example.com/spa',
+        note: 'the page’s script takes the tap and nothing comes of it',
+      },
+    ]);
     const counts = Object.fromEntries(
       (home?.links ?? []).map(g => [g.action, g.count]),
     );
@@ -301,19 +289,9 @@ describe('bounds', () => {
     expect(result.stoppedBy).toBe('pages');
     expect(result.pages).toHaveLength(2);
     const left = result.notWalked.filter(n => n.why === 'bounds');
-    expect(left.map(n => n.url.slice(ORIGIN.length))).toEqual([
-      '/desktop',
-      '/frame',
-      '/broken',
-      '/errors',
-      '/ad',
-      '/slow',
-      '/missing',
-      '/leave',
-      '/hang-up',
-      '/private/notes',
-      '/files/menu.pdf',
-    ]);
+    expect(left.map(n => n.url.slice(ORIGIN.length))).toEqual(
+      HOME_LINKS.slice(1),
+    );
   });
 
   it('stops starting pages once its time is up', async () => {

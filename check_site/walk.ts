@@ -47,10 +47,13 @@ export const ROBOTS_AGENT = 'check-site';
 
 /** A page that has not finished loading by then is recorded as not loaded. */
 const PAGE_LIMIT_MS = 30000;
-/** How long a tapped link may take to show what it does. */
-const TAP_LIMIT_MS = 5000;
-/** A tap after which nothing at all has happened by then did nothing. */
-const QUIET_TAP_MS = 1500;
+/** How long a tapped link, or a window, may take to show what it does. */
+const TAP_LIMIT_MS = 15000;
+/**
+ * A tap whose click the page's own script cancelled did nothing, unless that script makes
+ * something happen by then (opens a window, navigates).
+ */
+const CANCELLED_TAP_MS = 1500;
 /** Links tapped on one page at most; the rest are read by the app's rule. */
 const TAPS_PER_PAGE = 15;
 /** After load, the page is looked at once its requests have rested this long (or at most 3 s). */
@@ -177,8 +180,14 @@ const tapLink = (href: string, target: string): string => `(() => {
     (a.getAttribute('target') || '').trim().toLowerCase() === ${JSON.stringify(
       target,
     )});
-  if (link) link.click();
-  return link !== undefined;
+  if (link === undefined) return 'missing';
+  // Listened for at the window, after the page's own handlers: did one cancel the click?
+  let cancelled = false;
+  const seen = event => { cancelled = event.defaultPrevented; };
+  window.addEventListener('click', seen);
+  link.click();
+  window.removeEventListener('click', seen);
+  return cancelled ? 'cancelled' : 'clicked';
 })()`;
 
 /** Requests, console errors and the document's status of one page while it is looked at. */
@@ -250,20 +259,23 @@ class PageWatch {
     const pageError = (error: Error): void => {
       this.consoleErrors.push(`Uncaught ${error.message}`.slice(0, 300));
     };
-    page.on('request', started);
-    page.on('requestfinished', ended);
-    page.on('requestfailed', failed);
-    page.on('response', response);
-    page.on('console', consoleMessage);
-    page.on('pageerror', pageError);
-    this.detach = () => {
-      page.off('request', started);
-      page.off('requestfinished', ended);
-      page.off('requestfailed', failed);
-      page.off('response', response);
-      page.off('console', consoleMessage);
-      page.off('pageerror', pageError);
+    // Each handler is typed for its event above; the page is an event emitter underneath.
+    type Handler = (...args: never[]) => void;
+    const emitter = page as unknown as {
+      on(event: string, handler: Handler): void;
+      off(event: string, handler: Handler): void;
     };
+    const handlers: [string, Handler][] = [
+      ['request', started],
+      ['requestfinished', ended],
+      ['requestfailed', failed],
+      ['response', response],
+      ['console', consoleMessage],
+      ['pageerror', pageError],
+    ];
+    handlers.forEach(([event, handler]) => emitter.on(event, handler));
+    this.detach = () =>
+      handlers.forEach(([event, handler]) => emitter.off(event, handler));
   }
 
   private noteFailed(url: string, reason: string, type: string): void {
@@ -858,8 +870,8 @@ async function tapOnce(
   const tapped = (await bounded(
     record.page.evaluate(tapLink(href, target)),
     () => `tapping ${href}`,
-  ).catch(() => false)) as boolean;
-  if (!tapped) {
+  ).catch(() => 'missing')) as 'missing' | 'cancelled' | 'clicked';
+  if (tapped === 'missing') {
     return { action: 'nothing', note: 'could not be tapped' };
   }
   const startedAt = Date.now();
@@ -878,7 +890,10 @@ async function tapOnce(
         return 'inside' as const;
       }
     }
-    return Date.now() - startedAt > QUIET_TAP_MS ? ('nothing' as const) : null;
+    // A click nobody cancelled always reaches the app; only a cancelled one may do nothing.
+    return tapped === 'cancelled' && Date.now() - startedAt > CANCELLED_TAP_MS
+      ? ('nothing' as const)
+      : null;
   });
   const handedOn = (): string | undefined =>
     app.launcher.calls.slice(launches)[0];
@@ -914,7 +929,13 @@ async function tapOnce(
       return { action: 'inside', note: 'the tap loaded another page inside' };
     }
     default:
-      return { action: 'nothing', note: 'nothing happened on a tap' };
+      return {
+        action: 'nothing',
+        note:
+          tapped === 'cancelled'
+            ? 'the page’s script takes the tap and nothing comes of it'
+            : `nothing came of a tap in ${TAP_LIMIT_MS / 1000} s`,
+      };
   }
 }
 

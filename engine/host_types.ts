@@ -98,7 +98,10 @@ export interface EngineWebView {
    * (unless the window closed itself before its first document: then it throws).
    */
   readonly page: Page;
-  /** Each a quiet no-op (can-go-back false) once the web view is closed. */
+  /**
+   * Each a quiet no-op (can-go-back false) once the web view is closed; each fails once the
+   * engine's browser has gone (killed, crashed) while the web view was open.
+   */
   reload(): Promise<void>;
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;

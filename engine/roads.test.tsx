@@ -9,19 +9,20 @@ import { PAGES, SITE } from './fixture';
 import {
   documentLoads,
   ENGINE_WAIT,
+  leaveOnlyMain,
   loaded,
   logged,
   ready,
   startEngineApp,
   tap,
   fixtureSiteForFile,
+  firstPopup,
   goTo,
   engineAppForFile,
   press,
   gone,
   type EngineApp,
 } from './app_harness';
-import type { EngineViewRecord } from './engine_web_view';
 
 jest.setTimeout(60000);
 
@@ -36,19 +37,6 @@ let own: EngineApp | null = null;
 async function start(): Promise<EngineApp> {
   own = await startEngineApp(site());
   return own;
-}
-
-/** The web view of the window that opened after record `before`. */
-function newPopup(a: EngineApp, before: number): Promise<EngineViewRecord> {
-  return waitFor(() => {
-    const record = a.web.records
-      .slice(before)
-      .find(r => r.windowId !== undefined);
-    if (record === undefined) {
-      throw new Error('No new window web view');
-    }
-    return record;
-  }, ENGINE_WAIT);
 }
 
 /** Follows a link of the main page and waits for the new page to finish loading. */
@@ -81,21 +69,7 @@ describe('on one app for the file', () => {
     await goTo(a, PAGES.home);
   });
 
-  afterEach(async () => {
-    const a = shared();
-    // A launch left unanswered ends now, and the decision it holds with it.
-    a.launcher.pending.splice(0).forEach(launch => launch.resolve(true));
-    if (a.screen.queryByTestId('popup-dialog') !== null) {
-      // Closing the dialog reloads the page under it: the next test starts once it has.
-      const main = a.web.main;
-      const mark = main.log.length;
-      const url = main.page.url();
-      press(a, 'popup-close');
-      await gone(a, 'popup-dialog');
-      await loaded(a, main, url, mark);
-    }
-    await waitFor(() => expect(a.host.openPageCount()).toBe(1), ENGINE_WAIT);
-  });
+  afterEach(() => leaveOnlyMain(shared()));
 
   describe('page load', () => {
     it('shows the bar from 5 percent while the page loads and removes it when the load ends', async () => {
@@ -275,7 +249,7 @@ describe('on one app for the file', () => {
           await tap(main, `#${button}`);
           await a.screen.findByTestId('popup-dialog', {}, ENGINE_WAIT);
         }
-        const popup = await newPopup(a, before);
+        const popup = await firstPopup(a, before);
         const signIn = `${PAGES.signIn}${button === null ? '?auto=1' : ''}`;
         await logged(popup, `decision ${signIn} allow`);
         await logged(popup, `loadStop ${signIn}`);
@@ -318,7 +292,7 @@ describe('on one app for the file', () => {
       const before = a.web.records.length;
       await tap(main, '#open-outside');
       await a.screen.findByTestId('popup-dialog', {}, ENGINE_WAIT);
-      const popup = await newPopup(a, before);
+      const popup = await firstPopup(a, before);
       await logged(popup, 'decision https://www.example.com/popup cancel');
       expect(a.launcher.calls).toEqual(['https://www.example.com/popup']);
       const mark = main.log.length;

@@ -3,10 +3,12 @@ import { waitFor } from '@testing-library/react-native';
 import { PAGES } from './fixture';
 import {
   ENGINE_WAIT,
+  firstPopup,
   fixtureSiteForFile,
   gone,
   goTo,
   loaded,
+  leaveOnlyMain,
   logged,
   pointOf,
   press,
@@ -31,12 +33,7 @@ beforeEach(() => {
   a.site.clearRequests();
 });
 
-afterEach(async () => {
-  const a = app();
-  // Launches a test left unanswered end now, so their held decisions end too.
-  a.launcher.pending.splice(0).forEach(launch => launch.resolve(true));
-  await waitFor(() => expect(a.host.openPageCount()).toBe(1), ENGINE_WAIT);
-});
+afterEach(() => leaveOnlyMain(app()));
 
 it('leaves no engine page open after 50 sign-in windows opened and closed', async () => {
   const a = app();
@@ -46,7 +43,7 @@ it('leaves no engine page open after 50 sign-in windows opened and closed', asyn
     const mark = main.log.length;
     const before = a.web.records.length;
     await tap(main, '#sign-in');
-    const popup = await newPopup(a, before);
+    const popup = await firstPopup(a, before);
     await ready(popup);
     await logged(popup, `loadStop ${PAGES.signIn}`);
     if (i % 2 === 0) {
@@ -99,7 +96,7 @@ it('shows no window that a popup opens', async () => {
   const before = a.web.records.length;
   await tap(main, '#sign-in');
   await a.screen.findByTestId('popup-dialog', {}, ENGINE_WAIT);
-  const popup = await newPopup(a, before);
+  const popup = await firstPopup(a, before);
   await ready(popup);
   await logged(popup, `loadStop ${PAGES.signIn}`);
   // What counts is what becomes of the window, not when the page's script call returns: under
@@ -124,18 +121,6 @@ it('shows no window that a popup opens', async () => {
   await closeDialog(a);
 });
 
-/** The popup web view of the dialog that opened last. */
-async function newPopup(
-  a: EngineApp,
-  before: number,
-): Promise<EngineViewRecord> {
-  return waitFor(() => {
-    const record = a.web.records[before];
-    expect(record?.windowId).toBeDefined();
-    return record as EngineViewRecord;
-  }, ENGINE_WAIT);
-}
-
 /** Starts the app on the popups page and taps `id`: the web view of the window it opens. */
 async function windowFromPopupsPage(
   id: string,
@@ -144,7 +129,7 @@ async function windowFromPopupsPage(
   await goTo(a, PAGES.popups);
   const before = a.web.records.length;
   await tap(a.web.main, id);
-  return { a, popup: await newPopup(a, before) };
+  return { a, popup: await firstPopup(a, before) };
 }
 
 /** Closes the dialog and waits for the reload that follows; no engine page is left over. */

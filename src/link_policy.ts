@@ -21,6 +21,9 @@ const PUNYCODE_LABEL = /(^|\.)xn--/;
  */
 const MAX_READ_HOST = 1024;
 
+// Read once here: Metro's inline requires would otherwise look the module up at every call.
+const isInternalHost = Config.isInternalHost;
+
 /**
  * The host an http(s) URL loads, when the RFC 3986 reading and the engine's WHATWG reading
  * agree on the scheme and on the host; null when they do not, or for any other scheme. The two
@@ -71,7 +74,7 @@ function readHost({ scheme, host, plain }: HttpAuthority): string | null {
 export function loadsInside(url: ReportedUrl): boolean {
   if (url.plainHost !== null) {
     // Both readings take scheme and host from the text itself.
-    return Config.isInternalHost(url.plainHost);
+    return isInternalHost(url.plainHost);
   }
   const authority = httpAuthority(url.text);
   if (authority === null) {
@@ -81,8 +84,6 @@ export function loadsInside(url: ReportedUrl): boolean {
   // the plain form needs no parser.
   const host = readHost(authority);
   return (
-    host !== null &&
-    Config.isInternalHost(host) &&
-    restAccepted(url.text, authority)
+    host !== null && isInternalHost(host) && restAccepted(url.text, authority)
   );
 }

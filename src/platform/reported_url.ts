@@ -124,11 +124,15 @@ const HTTP_SCHEME_SOURCE = '[hH][tT][tT][pP][sS]?:';
 
 const HOST_RUN = '[A-Za-z0-9.-]+';
 
-/** Scheme, "//" and the run of label characters and dots after it. */
-const PLAIN_HEAD = new RegExp(`${HTTP_SCHEME_SOURCE}//${HOST_RUN}`, 'y');
+/** A label that is the host's last when no label character or dot follows, if it is a number. */
+const LAST_LABEL_NUMBER = '(?:[0-9]+|0[xX][0-9A-Fa-f]*)(?![A-Za-z0-9.-])';
+const PLAIN_LABEL = `(?!${LAST_LABEL_NUMBER})(?![xX][nN]--)[A-Za-z0-9-]+`;
 
 /** A host of label characters and dots, and nothing else. */
 const HOST_RUN_ONLY = new RegExp(HOST_RUN, 'y');
+
+/** The longest name DNS has. */
+const MAX_DNS_NAME = 253;
 
 /** An empty label inside the host (written so, the engine finds it in one quick pass). */
 const EMPTY_LABEL = /[.]{2}/;
@@ -142,14 +146,23 @@ const NUMBER_LABEL = /^(?:[0-9]+|0[xX][0-9A-Fa-f]*)$/;
  * empty, none Punycode, the last not a number.
  */
 function plainLabels(host: string): boolean {
-  // Searches for one character are quick; the others run only where the host has a dot.
   const dot = host.indexOf('.');
   const last = dot < 0 ? 0 : host.lastIndexOf('.') + 1;
-  if (
-    dot === 0 ||
-    last === host.length ||
+  if (dot === 0 || last === host.length) {
+    return false;
+  }
+  if (host.length <= MAX_DNS_NAME) {
+    // A host of a real name: string searches, quicker than an expression on Hermes.
+    if (
+      host.indexOf('..') >= 0 ||
+      (host.indexOf('--') >= 0 && PUNYCODE_LABEL.test(host))
+    ) {
+      return false;
+    }
+  } else if (
+    // Searches for one character are quick at any length, and these expressions stay quick
+    // where a search for two characters stops at each dot or hyphen of a million.
     (dot > 0 && EMPTY_LABEL.test(host)) ||
-    // The quick search first: it finds nothing in almost every host.
     (PUNYCODE_ANYWHERE.test(host) && PUNYCODE_LABEL.test(host))
   ) {
     return false;
@@ -160,10 +173,35 @@ function plainLabels(host: string): boolean {
 }
 
 /**
- * The rest after the host: "/", "?" or "#", then printable ASCII but "\\", where each "%" begins
- * an escape of two hex digits. Runs of the other characters go by in one step each.
+ * The rest after the host: "/", "?" or "#", then printable ASCII but "\\", with whole escapes:
+ * a run of the other characters, then escapes each followed by such a run.
  */
-const PLAIN_TAIL = /[/?#](?:[\x21-\x24\x26-\x5b\x5d-\x7e]+|%[0-9A-Fa-f]{2})*/y;
+const REST_RUN = '[\\x21-\\x24\\x26-\\x5b\\x5d-\\x7e]*';
+const PLAIN_REST = `(?:[/?#]${REST_RUN}(?:%[0-9A-Fa-f]{2}${REST_RUN})*)?`;
+
+/**
+ * A whole URL in the plain form, for texts up to SHORT_TEXT: scheme, "//", the host (captured)
+ * as labels that are checked as they are read (not empty, none Punycode, the last not a
+ * number), and the rest. One expression and no other call: on Hermes each call costs more than
+ * most of what it reads. Runs of the other characters go by in one step each.
+ */
+const SHORT_PLAIN_URL = new RegExp(
+  `${HTTP_SCHEME_SOURCE}//(${PLAIN_LABEL}(?:\\.${PLAIN_LABEL})*)${PLAIN_REST}`,
+  'y',
+);
+
+/**
+ * The same for longer texts, with the host as one run of label characters and dots checked
+ * after the match: a repeat of labels with lookaheads costs at every label, and a first run
+ * over a million labels grows the expression engine's stack at length.
+ */
+const LONG_PLAIN_URL = new RegExp(
+  `${HTTP_SCHEME_SOURCE}//(${HOST_RUN})${PLAIN_REST}`,
+  'y',
+);
+
+/** The longest text read by SHORT_PLAIN_URL; every link a page shows is shorter. */
+const SHORT_TEXT = 4096;
 
 /** Whether the sticky `pattern` matches `text` from `start` to its very end. */
 function matchesToEnd(pattern: RegExp, text: string, start: number): boolean {
@@ -171,22 +209,34 @@ function matchesToEnd(pattern: RegExp, text: string, start: number): boolean {
   return pattern.test(text) && pattern.lastIndex === text.length;
 }
 
-/** The end of the host of a URL in the plain form, or -1 for any other text. */
-function plainHostEnd(text: string): number {
-  PLAIN_HEAD.lastIndex = 0;
-  if (!PLAIN_HEAD.test(text)) {
-    return -1;
+/** The host of a URL in the plain form as the text writes it, or null for any other text. */
+function plainHostOf(text: string): string | null {
+  if (!startsWithH(text)) {
+    return null;
   }
-  const hostEnd = PLAIN_HEAD.lastIndex;
-  return (hostEnd === text.length || matchesToEnd(PLAIN_TAIL, text, hostEnd)) &&
-    plainLabels(text.slice(hostStart(text), hostEnd))
-    ? hostEnd
-    : -1;
+  const short = text.length <= SHORT_TEXT;
+  const pattern = short ? SHORT_PLAIN_URL : LONG_PLAIN_URL;
+  pattern.lastIndex = 0;
+  const host = pattern.exec(text)?.[1];
+  return host !== undefined &&
+    pattern.lastIndex === text.length &&
+    (short || plainLabels(host))
+    ? host
+    : null;
 }
 
 /** Whether a host is in the plain form. */
 function isPlainHost(host: string): boolean {
   return matchesToEnd(HOST_RUN_ONLY, host, 0) && plainLabels(host);
+}
+
+/**
+ * Whether the text starts with "h" or "H", as http(s) does: the other schemes (tel:, mailto:,
+ * intent:...) are told apart without an expression.
+ */
+function startsWithH(text: string): boolean {
+  const c = text.charCodeAt(0);
+  return c === 0x68 || c === 0x48;
 }
 
 /** Where the host starts in a text whose scheme is http or https. */
@@ -201,8 +251,8 @@ export function plainUrl(
   if (typeof text !== 'string') {
     return null;
   }
-  const end = plainHostEnd(text);
-  return end < 0 ? null : plainReading(text, text.slice(hostStart(text), end));
+  const host = plainHostOf(text);
+  return host === null ? null : plainReading(text, host);
 }
 
 /** Scheme and host of a plain URL with this host, both lower-cased. */
@@ -242,6 +292,9 @@ const REFUSED_ANYWHERE =
   // eslint-disable-next-line no-control-regex
   /[\u0000-\u0020\u007f]|%(?![0-9A-Fa-f]{2})|[\ud800-\udbff](?![\udc00-\udfff])|(?:^|[^\ud800-\udbff])[\udc00-\udfff]/;
 
+// eslint-disable-next-line no-control-regex
+const MAYBE_REFUSED = /[\u0000-\u0020\u007f%\ud800-\udfff]/;
+
 // The same, as what it takes: matched from the authority's end, it reaches the text's end
 // exactly when the rest holds nothing refused. One step for each run of ordinary characters.
 const ACCEPTED_REST =
@@ -270,7 +323,7 @@ export interface HttpAuthority {
  * anywhere. The rest of the text is not read: see `restAccepted`.
  */
 export function httpAuthority(text: string): HttpAuthority | null {
-  if (!readable(text)) {
+  if (!readable(text) || !startsWithH(text)) {
     return null;
   }
   HTTP_AUTHORITY.lastIndex = 0;
@@ -288,7 +341,8 @@ export function httpAuthority(text: string): HttpAuthority | null {
     return null;
   }
   const authority = text.slice(start, end);
-  if (REFUSED_ANYWHERE.test(authority)) {
+  // The quick test of one class first: almost no authority has any of its characters.
+  if (MAYBE_REFUSED.test(authority) && REFUSED_ANYWHERE.test(authority)) {
     return null;
   }
   const at = authority.lastIndexOf('@');
@@ -354,8 +408,7 @@ export class ReportedUrl {
 
   constructor(text: string) {
     this.text = text;
-    const hostEnd = readable(text) ? plainHostEnd(text) : -1;
-    this.plainHost = hostEnd >= 0 ? text.slice(hostStart(text), hostEnd) : null;
+    this.plainHost = readable(text) ? plainHostOf(text) : null;
   }
 
   /** True when the text is in the plain form, which every URL parser reads alike. */

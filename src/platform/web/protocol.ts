@@ -63,6 +63,13 @@ export interface PreviewState {
   readonly site: string;
   /** Oldest first; the latest ones only (later launches come one by one as `launch`). */
   readonly launches: readonly Launch[];
+  /**
+   * How many times the engine has been started again after its browser closed by itself: a
+   * page that sees it grow starts its app again, as the engine's pages it showed are gone.
+   */
+  readonly engineRestarts: number;
+  /** What happened to the engine last, in words; null while nothing has. */
+  readonly engineNote: string | null;
 }
 
 /** Every text message the server sends. */
