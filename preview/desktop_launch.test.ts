@@ -52,8 +52,8 @@ describe('what the desktop opener is given', () => {
     ['https://[2606:4700::1111]/', 'https://[2606:4700::1111]/'],
     ['tel:+60312345678', 'tel:+60312345678'],
     [
-      'mailto:hello@vellorinmarivane.com?subject=Hi&body=Salam%20sejahtera',
-      'mailto:hello@vellorinmarivane.com?subject=Hi&body=Salam%20sejahtera',
+      'mailto:hello@example.com?subject=Hi&body=Salam%20sejahtera',
+      'mailto:hello@example.com?subject=Hi&body=Salam%20sejahtera',
     ],
     [
       'mailto:a@example.com?CC=b@example.com&bcc=c@example.com',
