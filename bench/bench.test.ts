@@ -50,18 +50,20 @@ describe('npm run bench, one iteration', () => {
       'added latency per held navigation beyond a bare Fetch pause, median',
       'link-policy decisions',
       'link-policy decisions on Hermes',
-      'slowest link-policy decision on adversarial texts',
+      'slowest link-policy handling of one navigation, adversarial texts',
+      'slowest link-policy handling of one navigation on Hermes',
       'reloads and web view creations from 1000 progress events',
       'render per progress event, React production build',
       'Android JS bundle, app / React Native 0.86.3 template app',
       'tap to first changed frame, preview, median',
-      '`npm start` to its address, nothing changed',
+      '`npm start` to its page answering, nothing changed',
     ]);
     // The figures that need nothing but this repository always have a value.
     for (const name of [
       'link-policy decisions',
       'link-policy decisions on Hermes',
-      'slowest link-policy decision on adversarial texts',
+      'slowest link-policy handling of one navigation, adversarial texts',
+      'slowest link-policy handling of one navigation on Hermes',
       'reloads and web view creations from 1000 progress events',
       'render per progress event, React production build',
       'Android JS bundle, app / React Native 0.86.3 template app',

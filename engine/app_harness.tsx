@@ -13,19 +13,31 @@ import {
 import {
   act,
   create,
+  type ReactTestInstance,
   type ReactTestRenderer,
   type TestRendererOptions,
 } from 'react-test-renderer';
 import { registerPlatformParts, VellorinApp } from '../src/main';
 import { FakeBack, FakeLauncher } from '../src/platform/device_stand_ins';
 import { createWebViewSettings } from '../src/web_view_config';
+import type { RequestListener } from 'http';
+import https from 'https';
+import type { AddressInfo } from 'net';
 import {
+  HOME_HOST,
+  INSIDE_HOSTS,
   SITE,
   startFixtureSite,
   type FixtureOptions,
   type FixtureSite,
 } from './fixture';
-import { firstLoadedUrl, tapPoint, type SiteServer } from './site_harness';
+import { testCertificate } from './fixture/certificate';
+import {
+  firstLoadedUrl,
+  hostsMappedTo,
+  tapPoint,
+  type SiteServer,
+} from './site_harness';
 import { EngineHost } from './host';
 import {
   engineConnectivity,
@@ -92,6 +104,43 @@ export function fixtureSiteForFile(
 }
 
 /**
+ * An HTTPS server of the test file's own on 127.0.0.1, answering under the home page's host
+ * with `handler`, started before the file's first test and closed after its last.
+ */
+export function ownServerForFile(handler: RequestListener): () => SiteServer {
+  let server: https.Server | null = null;
+  let site: SiteServer | null = null;
+  beforeAll(async () => {
+    const pems = await testCertificate('own.test', [HOME_HOST], 1);
+    const listening = https.createServer(pems, handler);
+    server = listening;
+    const port = await new Promise<number>(resolve =>
+      listening.listen(0, '127.0.0.1', () =>
+        resolve((listening.address() as AddressInfo).port),
+      ),
+    );
+    site = hostsMappedTo({ [HOME_HOST]: port });
+  });
+  afterAll(
+    () =>
+      new Promise<void>(resolve => {
+        server?.closeAllConnections();
+        if (server === null) {
+          resolve();
+        } else {
+          server.close(() => resolve());
+        }
+      }),
+  );
+  return () => {
+    if (site === null) {
+      throw new Error('the server has not started');
+    }
+    return site;
+  };
+}
+
+/**
  * Starts a fresh engine on the site's hosts and renders the app on it; resolves once the first
  * page has loaded: `Config.homeUrl`, or wherever its redirects lead.
  */
@@ -106,7 +155,15 @@ export async function startEngineApp<S extends SiteServer = FixtureSite>(
   site.clearRequests?.();
   const host = await EngineHost.launch({
     settings: createWebViewSettings(),
-    hostMap: site.hostMap,
+    // Live, the site's origins are named so its tel: and app links prompt nothing either.
+    ...(site.live === true
+      ? {
+          externalOrigins: INSIDE_HOSTS.flatMap(h => [
+            `https://${h}`,
+            `http://${h}`,
+          ]),
+        }
+      : { hostMap: site.hostMap }),
   });
   const web = new EngineWebViewPlatform(host);
   const launcher = new FakeLauncher();
@@ -325,6 +382,53 @@ export async function tap(
   }
 }
 
+/**
+ * Presses the element with the test id as the user would. Works on an app kept mounted across
+ * tests too, which the testing library's fireEvent cannot reach (it looks in its own last render).
+ */
+export function press(app: EngineApp<SiteServer>, testId: string): void {
+  const found = app.screen.getAllByTestId(testId);
+  // The topmost one, when dialogs stand on one another.
+  let node: ReactTestInstance | null = found[found.length - 1] ?? null;
+  while (node !== null && typeof node.props.onPress !== 'function') {
+    node = node.parent;
+  }
+  if (node === null) {
+    throw new Error(`${testId} cannot be pressed`);
+  }
+  const onPress = node.props.onPress as () => void;
+  act(() => onPress());
+}
+
+/**
+ * After a test on an app kept across tests: launches left unanswered end (and the decisions
+ * they hold), a dialog left open is closed (and the page under it reloaded), and no engine
+ * page but the main one is left. A failed test thus leaves the next one a clean app.
+ */
+export async function leaveOnlyMain(app: EngineApp<SiteServer>): Promise<void> {
+  const launcher = app.launcher;
+  launcher.pending.splice(0).forEach(launch => launch.resolve(true));
+  launcher.mode = 'opens';
+  while (app.screen.queryAllByTestId('popup-close').length > 0) {
+    const main = app.web.main;
+    const mark = main.log.length;
+    const url = main.page.url();
+    const dialogs = app.screen.queryAllByTestId('popup-close').length;
+    press(app, 'popup-close');
+    await waitFor(() => {
+      if (app.screen.queryAllByTestId('popup-close').length >= dialogs) {
+        throw new Error('The dialog is still on the screen');
+      }
+    }, ENGINE_WAIT);
+    await loaded(app, main, url, mark);
+  }
+  await waitFor(() => {
+    if (app.host.openPageCount() !== 1) {
+      throw new Error(`${app.host.openPageCount()} engine pages are open`);
+    }
+  }, ENGINE_WAIT);
+}
+
 /** Document loads of a path of the site the server answered (Chromium's own requests left out). */
 export function documentLoads(site: FixtureSite, path: string): number {
   return site.requestsTo(SITE, path).length;
@@ -381,13 +485,21 @@ export function engineAppForFile<S extends SiteServer>(
   };
 }
 
-/** The web view of the first window a page of the app opened, once there is one. */
+/**
+ * The web view of the first window a page of the app opened (after the first `after` web views
+ * the app made), once there is one.
+ */
 export function firstPopup(
   app: EngineApp<SiteServer>,
+  after = 0,
 ): Promise<EngineViewRecord> {
   return waitFor(() => {
-    const record = app.web.records.find(r => r.windowId !== undefined);
-    expect(record).toBeDefined();
-    return record as EngineViewRecord;
+    const record = app.web.records
+      .slice(after)
+      .find(r => r.windowId !== undefined);
+    if (record === undefined) {
+      throw new Error(`No window web view after web view ${after}`);
+    }
+    return record;
   }, ENGINE_WAIT);
 }

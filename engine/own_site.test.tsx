@@ -4,20 +4,18 @@
  * folder served as the site.
  */
 import fs from 'fs';
-import https from 'https';
-import type { AddressInfo } from 'net';
 import os from 'os';
 import path from 'path';
 import {
   engineAppForFile,
   fixtureSiteForFile,
   loaded,
+  ownServerForFile,
   startEngineApp,
   tap,
 } from './app_harness';
 import { HOME_HOST } from './fixture';
-import { testCertificate } from './fixture/certificate';
-import { hostsMappedTo, type SiteServer } from './site_harness';
+import type { SiteServer } from './site_harness';
 
 jest.setTimeout(60000);
 
@@ -35,49 +33,24 @@ const PAGES: Record<string, string> = {
 };
 
 /** A plain HTTPS server of the test's own: `/` redirects to `/start`. */
-function ownServer(): () => SiteServer {
-  let server: https.Server | null = null;
-  let site: SiteServer | null = null;
-  beforeAll(async () => {
-    const pems = await testCertificate('own.test', [HOME_HOST], 1);
-    server = https.createServer(pems, (req, res) => {
-      const pathname = (req.url ?? '/').split('?')[0] ?? '/';
-      if (pathname === '/') {
-        res.writeHead(302, { location: '/start' }).end();
-        return;
-      }
-      const body = PAGES[pathname];
-      res
-        .writeHead(body === undefined ? 404 : 200, {
-          'content-type': 'text/html; charset=utf-8',
-        })
-        .end(
-          `<!doctype html><meta name="viewport" content="width=device-width">${
-            body ?? 'not found'
-          }`,
-        );
-    });
-    const port = await new Promise<number>(resolve =>
-      server?.listen(0, '127.0.0.1', () =>
-        resolve((server?.address() as AddressInfo).port),
-      ),
-    );
-    site = hostsMappedTo({ [HOME_HOST]: port });
-  });
-  afterAll(
-    () =>
-      new Promise<void>(resolve => {
-        server?.closeAllConnections();
-        server?.close(() => resolve());
-      }),
-  );
-  return () => {
-    if (site === null) {
-      throw new Error('the server has not started');
+const ownServer = (): (() => SiteServer) =>
+  ownServerForFile((req, res) => {
+    const pathname = (req.url ?? '/').split('?')[0] ?? '/';
+    if (pathname === '/') {
+      res.writeHead(302, { location: '/start' }).end();
+      return;
     }
-    return site;
-  };
-}
+    const body = PAGES[pathname];
+    res
+      .writeHead(body === undefined ? 404 : 200, {
+        'content-type': 'text/html; charset=utf-8',
+      })
+      .end(
+        `<!doctype html><meta name="viewport" content="width=device-width">${
+          body ?? 'not found'
+        }`,
+      );
+  });
 
 describe('a server of the caller’s, one app for the whole file', () => {
   const app = engineAppForFile(ownServer());

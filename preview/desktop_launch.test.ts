@@ -2,6 +2,7 @@
  * @jest-environment node
  */
 import os from 'os';
+import { Config } from '../src/config';
 import { loadsInside } from '../src/link_policy';
 import { ReportedUrl } from '../src/platform/reported_url';
 import { desktopLaunch, systemResolver, type Resolver } from './desktop_launch';
@@ -100,7 +101,7 @@ describe('what the desktop opener is given', () => {
     ['http://mapped.example.com/', 'leads to this machine'],
     ['http://nat64.example.com/', 'leads to this machine'],
     ['https://unknown.example.org/', 'does not resolve'],
-    ['https://www.vellorinmarivane.com/download/brochure.pdf', 'loads inside'],
+    [`${Config.homeUrl}/download/brochure.pdf`, 'loads inside'],
     // Schemes that reach local files, local services, or the browser itself.
     ...[
       'file:///etc/passwd',

@@ -16,7 +16,9 @@ import {
   waitForPicture,
   webViewCanvas,
 } from './driver';
+import appJson from '../app.json';
 import { HOME_HOST } from '../engine/fixture';
+import { themeModule } from '../scripts/generate-theme';
 import { Config } from '../src/config';
 import { ownRuns } from './own_runs';
 import { type RunningPreview, startPreview } from './server';
@@ -213,9 +215,14 @@ describe('a project whose Config names another site', () => {
   it('serves the demo site under the configured host, in the configured colour', async () => {
     const copy = projectFor('www.kedai-laut.my', 0xffd81b60);
     const url = await startIn(copy, child);
+    // The colour was changed without npm run generate:theme: the build wrote the theme again
+    // instead of showing the new bar beside the old theme.
+    expect(
+      fs.readFileSync(path.join(copy, 'src', 'theme_generated.ts'), 'utf8'),
+    ).toBe(themeModule(0xffd81b60));
     opened = await openPreviewPage(url);
     await panelSays(opened, '#site', 'www.kedai-laut.my · the demo site');
-    await panelSays(opened, '#app-name', 'Vellorin Marivane');
+    await panelSays(opened, '#app-name', appJson.displayName);
     // The demo's home page paints its banner in the brand colour; an unreachable host would
     // show Chromium's error page instead.
     await showsColour(webViewCanvas(opened.screen), [0xd8, 0x1b, 0x60], 5000);

@@ -5,6 +5,7 @@
 import { execFile } from 'child_process';
 import fs from 'fs';
 import path from 'path';
+import { ensureTheme } from '../scripts/ensure-theme';
 import {
   cachedOrBuilt,
   currentBuild,
@@ -88,6 +89,8 @@ export interface WebBundle {
 
 /** The cached bundle when it is current (no build needed), else null. */
 export function cachedWebBundle(): WebBundle | null {
+  // The theme is generated from brandColor: written again first, so no build mixes the two.
+  ensureTheme(root);
   const dir = currentBuild(WEB_CACHE, root, FIXED_INPUTS);
   return dir === null ? null : kept(dir);
 }
@@ -98,6 +101,7 @@ function kept(dir: string): WebBundle {
 
 /** A current web bundle: the cached one, or a new build. */
 export async function webBundle(): Promise<WebBundle> {
+  ensureTheme(root);
   const { dir, kept: inCache } = await cachedOrBuilt(
     WEB_CACHE,
     root,

@@ -6,11 +6,15 @@ const fs = require('fs');
 const os = require('os');
 const path = require('path');
 
+const { ensureTheme } = require('./ensure-theme');
+
 const root = path.resolve(__dirname, '..');
 const dev = process.argv.includes('--dev');
 const out = fs.mkdtempSync(path.join(os.tmpdir(), 'vm-bundle-'));
 const bundle = path.join(out, 'index.android.bundle');
 try {
+  // The theme is generated from brandColor: never bundle an old one with a new colour.
+  ensureTheme(root);
   execFileSync(
     process.execPath,
     [

@@ -13,6 +13,7 @@ import { Config } from '../src/config';
 import { loadsInside } from '../src/link_policy';
 import { plainUrl, ReportedUrl } from '../src/platform/reported_url';
 import { GLOBAL_URLS } from '../src/platform/testing/global_url';
+import { SITE_DOMAIN } from '../src/testdata/site';
 import { TRICKY_URLS } from '../src/testdata/tricky_urls';
 const { kotlinJar, runJar } = require('./jvm/kotlin_jvm');
 
@@ -288,14 +289,14 @@ describe('the native rule and case folding outside ASCII', () => {
     const ascii = [
       'https://google.com/',
       'HTTPS://kelvin.example/',
-      'https://VELLORINMARIVANE.com/',
+      `https://${SITE_DOMAIN.toUpperCase()}/`,
     ];
     expect(
       nativeAnswers(ascii, [...Config.internalHosts, 'kelvin.example']),
     ).toEqual([
       { allowed: true, host: 'google.com' },
       { allowed: true, host: 'kelvin.example' },
-      { allowed: true, host: 'vellorinmarivane.com' },
+      { allowed: true, host: SITE_DOMAIN },
     ]);
   });
 });

@@ -4,10 +4,11 @@ import { Config } from './config';
 import { createBackPlatform } from './platform/back_impl.android';
 import { registerBackPlatform } from './platform/back';
 import { deferred, FakeBack } from './platform/testing/fakes';
+import { SITE_ORIGIN } from './testdata/site';
 import { _WebShellState } from './web_shell';
 import { settle, startApp, type TestApp } from './platform/testing/harness';
 
-const site = 'https://www.vellorinmarivane.com';
+const site = SITE_ORIGIN;
 
 async function withHistory(app: TestApp, ...paths: string[]): Promise<void> {
   for (const path of paths) {

@@ -1,10 +1,12 @@
 import fc from 'fast-check';
 import { Config } from './config';
+import { SITE_DOMAIN } from './testdata/site';
 
 describe('internalHosts', () => {
   it('lists the site domain, then the six Google domains, in order and in lower case', () => {
+    expect(SITE_DOMAIN).toBe(SITE_DOMAIN.toLowerCase());
     expect(Config.internalHosts).toEqual([
-      'vellorinmarivane.com',
+      SITE_DOMAIN,
       'google.com',
       'accounts.google.com',
       'accounts.youtube.com',
@@ -19,16 +21,18 @@ describe('internalHosts', () => {
     const home = new URL(Config.homeUrl);
     expect(home.protocol).toBe('https:');
     expect(home.pathname).toBe('/');
-    expect(home.hostname).toBe('www.' + Config.internalHosts[0]);
+    expect(home.port).toBe('');
+    // A site with no www host (https://example.my) has its domain as the home host.
+    expect(['www.' + SITE_DOMAIN, SITE_DOMAIN]).toContain(home.hostname);
   });
 });
 
 describe('isInternalHost', () => {
   it.each<[string, boolean]>([
-    ['vellorinmarivane.com', true],
-    ['www.vellorinmarivane.com', true],
-    ['a.b.shop.vellorinmarivane.com', true],
-    ['WWW.VellorinMarivane.COM', true],
+    [SITE_DOMAIN, true],
+    ['www.' + SITE_DOMAIN, true],
+    ['a.b.shop.' + SITE_DOMAIN, true],
+    ['WWW.' + SITE_DOMAIN.toUpperCase(), true],
     ['google.com', true],
     ['accounts.google.com', true],
     ['mail.google.com', true],
@@ -44,12 +48,12 @@ describe('isInternalHost', () => {
     ['www.googleapis.com', true],
     // An entry glued to the end of a longer label.
     ['evilgoogle.com', false],
-    ['notvellorinmarivane.com', false],
+    ['not' + SITE_DOMAIN, false],
     ['xaccounts.youtube.com', false],
     ['evil-gstatic.com', false],
     // The entry must be the end of the host, not a part of it.
     ['google.com.evil.com', false],
-    ['vellorinmarivane.com.evil.com', false],
+    [SITE_DOMAIN + '.evil.com', false],
     ['google.co', false],
     ['oogle.com', false],
     // Plain text comparison: no trailing-dot, escape or Unicode folding.

@@ -5,6 +5,7 @@ import { Config } from './config';
 import { appTheme } from './main';
 import { reportWord } from './platform/connectivity_impl.android';
 import { settle, startApp, type TestApp } from './platform/testing/harness';
+import { SITE_ORIGIN } from './testdata/site';
 import { connectionKind } from './web_shell';
 
 const offline = (app: TestApp) =>
@@ -91,14 +92,14 @@ describe('the connectivity check', () => {
     const app = await startApp();
     const view = app.web.main;
     await act(async () => {
-      await view.navigate('https://www.vellorinmarivane.com/about');
+      await view.navigate(`${SITE_ORIGIN}/about`);
     });
-    act(() => view.emitError('https://www.vellorinmarivane.com/about', true));
+    act(() => view.emitError(`${SITE_ORIGIN}/about`, true));
     await settle();
     expect(offline(app)).toBe(false);
     expect(app.web.created).toBe(1);
     expect(view.mounted).toBe(true);
-    expect(view.currentUrl).toBe('https://www.vellorinmarivane.com/about');
+    expect(view.currentUrl).toBe(`${SITE_ORIGIN}/about`);
   });
 
   it('leaves the screen as it was when the query fails, and logs the failure', async () => {
@@ -181,11 +182,11 @@ describe('the offline screen', () => {
     const app = await startApp();
     const first = app.web.main;
     await act(async () => {
-      await first.navigate('https://www.vellorinmarivane.com/deep/page');
+      await first.navigate(`${SITE_ORIGIN}/deep/page`);
     });
     act(() => first.runLoad());
     app.connectivity.answer = ['none'];
-    act(() => first.emitError('https://www.vellorinmarivane.com/next', true));
+    act(() => first.emitError(`${SITE_ORIGIN}/next`, true));
     await settle();
     expect(offline(app)).toBe(true);
     expect(first.mounted).toBe(false);

@@ -10,6 +10,7 @@ import type {
   NavigationDecision,
   WebViewController,
 } from './platform/web_view';
+import { SITE_DOMAIN, SITE_HOST, SITE_ORIGIN } from './testdata/site';
 import { TRICKY_URLS } from './testdata/tricky_urls';
 import { _WebShellState } from './web_shell';
 
@@ -41,21 +42,15 @@ describe('a navigation request', () => {
   it.each<[string, Row]>([
     ['without a URL', { url: null, decision: 'allow' }],
     ['to the home page', inside(Config.homeUrl)],
-    [
-      'to a page of the site domain',
-      inside('https://vellorinmarivane.com/a?b'),
-    ],
+    ['to a page of the site domain', inside(`https://${SITE_DOMAIN}/a?b`)],
     [
       'to another host under the site domain',
-      inside('https://shop.vellorinmarivane.com/'),
+      inside(`https://shop.${SITE_DOMAIN}/`),
     ],
-    [
-      'over plain http to the site',
-      inside('http://www.vellorinmarivane.com/x'),
-    ],
+    ['over plain http to the site', inside(`http://${SITE_HOST}/x`)],
     [
       'with capitals in scheme and host',
-      inside('HTTPS://WWW.VellorinMarivane.COM/Page'),
+      inside(`${SITE_ORIGIN.toUpperCase()}/Page`),
     ],
     ["to Google's sign-in host", inside('https://accounts.google.com/signin')],
     [
@@ -112,10 +107,7 @@ describe('a navigation request', () => {
         subFrame: true,
       }),
     ],
-    [
-      'of a sub-frame to the site',
-      inside('https://www.vellorinmarivane.com/embed', true),
-    ],
+    ['of a sub-frame to the site', inside(`${SITE_ORIGIN}/embed`, true)],
     ['to https with an empty host', outside('https://', null)],
     ['to http with an empty host and a port', outside('http://:80/', null)],
     ['to text that does not parse', outside('not a url', null)],
@@ -219,7 +211,7 @@ describe('the cancel answer', () => {
     await settle();
     const second = ask('tel:+60123', false);
     await act(async () => {
-      await ask('https://www.vellorinmarivane.com/next');
+      await ask(`${SITE_ORIGIN}/next`);
     });
     expect(main.download('https://evil.com/file.pdf')).toBe(true);
     act(() => main.emitLoadStart());
@@ -228,7 +220,7 @@ describe('the cancel answer', () => {
     expect(app.screen.queryByTestId('progress-track')).toBeNull();
     await settle();
     expect(decisions).toEqual({
-      'https://www.vellorinmarivane.com/next': 'allow',
+      [`${SITE_ORIGIN}/next`]: 'allow',
     });
     expect(app.launcher.calls).toEqual([
       'https://evil.com/1',
@@ -247,13 +239,13 @@ describe('the cancel answer', () => {
       await first;
     });
     expect(decisions['https://evil.com/1']).toBe('cancel');
-    expect(main.currentUrl).toBe('https://www.vellorinmarivane.com/next');
+    expect(main.currentUrl).toBe(`${SITE_ORIGIN}/next`);
   });
 });
 
 describe('a download of the main web view', () => {
   it.each([
-    ['of the site', 'https://www.vellorinmarivane.com/files/a.pdf'],
+    ['of the site', `${SITE_ORIGIN}/files/a.pdf`],
     ['of an outside host', 'https://evil.com/a.pdf'],
     ['of data', 'data:application/pdf;base64,JVBERi0x'],
   ])(
@@ -359,7 +351,7 @@ describe('no input makes the link policy throw', () => {
   it.each<[string, unknown, NavigationDecision]>([
     ['an absent URL', undefined, 'allow'],
     ['a URL object without its parts', {}, 'cancel'],
-    ['a bare string', 'https://www.vellorinmarivane.com', 'cancel'],
+    ['a bare string', SITE_ORIGIN, 'cancel'],
   ])('answers a request with %s', async (_name, url, expected) => {
     registerLauncher(new FakeLauncher());
     const state = new _WebShellState();

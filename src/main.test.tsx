@@ -16,6 +16,8 @@ import {
   MaterialDynamicColors,
   SchemeTonalSpot,
 } from '@material/material-color-utilities';
+import appJson from '../app.json';
+import { brandColor } from './config';
 import {
   appTheme,
   appTitle,
@@ -47,7 +49,7 @@ jest.mock('react-native/Libraries/Utilities/NativeAppearance', () => ({
 
 describe('the theme', () => {
   // Worked out here from the brand colour, apart from the app's own build-time theme.
-  const scheme = new SchemeTonalSpot(Hct.fromInt(0xff1f6feb), false, 0);
+  const scheme = new SchemeTonalSpot(Hct.fromInt(brandColor), false, 0);
   const roles = new MaterialDynamicColors();
 
   it.each([
@@ -117,7 +119,7 @@ describe('the frame', () => {
     fs.readFileSync(path.join(__dirname, '..', 'android', file), 'utf8');
 
   it('has its title, and the Android build takes English (United States) alone', () => {
-    expect(appTitle).toBe('Vellorin Marivane');
+    expect(appTitle).toBe(appJson.displayName);
     const gradle = android('app/build.gradle');
     const kept = /resourceConfigurations \+= \[([^\]]*)\]/.exec(gradle)?.[1];
     const locales = (kept ?? '')

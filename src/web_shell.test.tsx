@@ -3,7 +3,11 @@ import { StyleSheet } from 'react-native';
 import { LoadProgressBar } from './progress_bar';
 import { brandColor, Config } from './config';
 import { startApp, settle, type TestApp } from './platform/testing/harness';
+import { SITE_ORIGIN } from './testdata/site';
 import * as webViewConfig from './web_view_config';
+
+/** The bar's colour: brandColor (opaque 0xffrrggbb) as #rrggbb. */
+const BRAND = '#' + brandColor.toString(16).slice(2);
 
 /** The progress bar as drawn now: null when there is none. */
 function bar(
@@ -31,13 +35,11 @@ describe('the main web view', () => {
     const view = app.web.main;
     expect(app.web.created).toBe(1);
     expect(view.initialUrl).toBe(Config.homeUrl);
-    expect(view.props.initialRequest?.url.text).toBe(
-      'https://www.vellorinmarivane.com',
-    );
+    expect(view.props.initialRequest?.url.text).toBe(Config.homeUrl);
     expect(bar(app)).toEqual({
       indeterminate: true,
       progress: 0,
-      color: '#1f6feb',
+      color: BRAND,
     });
     const track = app.screen.getByTestId('progress-track');
     expect(track.props.style).toMatchObject({
@@ -57,9 +59,7 @@ describe('the main web view', () => {
     expect(make).toHaveBeenCalledTimes(1);
     expect(props.settings).toBe(make.mock.results[0]?.value);
     make.mockRestore();
-    expect(props.settings.userAgent).toBe(
-      'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36',
-    );
+    expect(props.settings.userAgent).toBe(webViewConfig.userAgent);
     expect(props.pullToRefreshController?.settings).toEqual({
       color: brandColor,
       enabled: true,
@@ -137,22 +137,22 @@ describe('progress events', () => {
     [
       'load started shows 5 percent',
       [['start']],
-      { indeterminate: false, progress: 0.05, color: '#1f6feb' },
+      { indeterminate: false, progress: 0.05, color: BRAND },
     ],
     [
       '42 shows 0.42',
       [['start'], ['progress', 42]],
-      { indeterminate: false, progress: 0.42, color: '#1f6feb' },
+      { indeterminate: false, progress: 0.42, color: BRAND },
     ],
     [
       '99 shows 0.99',
       [['start'], ['progress', 99]],
-      { indeterminate: false, progress: 0.99, color: '#1f6feb' },
+      { indeterminate: false, progress: 0.99, color: BRAND },
     ],
     [
       '0 after load started is indeterminate again',
       [['start'], ['progress', 0]],
-      { indeterminate: true, progress: 0, color: '#1f6feb' },
+      { indeterminate: true, progress: 0, color: BRAND },
     ],
     [
       '100 removes the bar without load finished',
@@ -167,7 +167,7 @@ describe('progress events', () => {
     [
       'a new load brings the bar back',
       [['start'], ['stop'], ['start']],
-      { indeterminate: false, progress: 0.05, color: '#1f6feb' },
+      { indeterminate: false, progress: 0.05, color: BRAND },
     ],
   ])('%s', async (_name, events, expected) => {
     const app = await startApp();
@@ -199,7 +199,7 @@ describe('progress events', () => {
     for (const step of [
       () => view.emitProgress(100),
       () => view.emitLoadStop(),
-      () => view.emitError('https://www.vellorinmarivane.com/logo.png', false),
+      () => view.emitError(`${SITE_ORIGIN}/logo.png`, false),
     ]) {
       act(() => view.pull());
       act(step);
@@ -261,9 +261,7 @@ describe('load errors', () => {
       const app = await startApp();
       const before = app.connectivity.calls;
       act(() => app.web.main.emitLoadStart());
-      act(() =>
-        app.web.main.emitError('https://www.vellorinmarivane.com/x', mainFrame),
-      );
+      act(() => app.web.main.emitError(`${SITE_ORIGIN}/x`, mainFrame));
       await settle();
       expect(app.connectivity.calls - before).toBe(checks);
       // The bar keeps its value: the error is not progress.
@@ -334,5 +332,58 @@ describe('a web view that has left the screen', () => {
     expect(main.mounted).toBe(false);
     expect(await main.navigate(`${Config.homeUrl}/two`)).toBe('cancel');
     expect(main.currentUrl).toBe(Config.homeUrl);
+  });
+});
+
+describe('a main web view whose renderer died', () => {
+  it.each([
+    [
+      'a page of the site',
+      'https://www.vellorinmarivane.com/two',
+      'https://www.vellorinmarivane.com/two',
+    ],
+    ['no page', '', Config.homeUrl],
+    ['an outside page', 'https://www.example.com/x', Config.homeUrl],
+  ])(
+    'showing %s is replaced by a new one there (else at home)',
+    async (_name, shown, restart) => {
+      const app = await startApp();
+      const dead = app.web.main;
+      act(() => dead.emitRenderProcessGone(shown));
+      await settle();
+      expect(dead.mounted).toBe(false);
+      const fresh = app.web.main;
+      expect(fresh).not.toBe(dead);
+      expect(fresh.initialUrl).toBe(restart);
+      expect(fresh.props.settings).toBe(dead.props.settings);
+      expect(fresh.props.pullToRefreshController).toBe(
+        dead.props.pullToRefreshController,
+      );
+      // The new web view's controller is the one pull-down and back use.
+      fresh.props.pullToRefreshController?.onRefresh();
+      expect(fresh.reloads).toBe(1);
+      expect(app.web.mainViews).toHaveLength(2);
+    },
+  );
+
+  it('leaves the next web view after the offline screen at home', async () => {
+    const app = await startApp();
+    act(() =>
+      app.web.main.emitRenderProcessGone(
+        'https://www.vellorinmarivane.com/two',
+      ),
+    );
+    await settle();
+    app.connectivity.answer = ['none'];
+    act(() => app.web.main.emitError(Config.homeUrl, true));
+    await settle();
+    app.connectivity.answer = ['wifi'];
+    fireEvent.press(app.screen.getByText('Cuba lagi'));
+    await settle();
+    expect(app.web.mainViews.map(v => v.initialUrl)).toEqual([
+      Config.homeUrl,
+      'https://www.vellorinmarivane.com/two',
+      Config.homeUrl,
+    ]);
   });
 });

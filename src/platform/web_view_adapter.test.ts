@@ -50,15 +50,23 @@ describe('event payloads to the app', () => {
     ['an empty URL', '', null],
     ['no URL', undefined, null],
     ['a URL that is not text', 42, null],
-  ])('load start and stop with %s', (_name, url, reported) => {
+  ])('load start, stop and a dead renderer with %s', (_name, url, reported) => {
     const onLoadStart = jest.fn();
     const onLoadStop = jest.fn();
-    const { adapter } = adapterFor({ onLoadStart, onLoadStop });
+    const onRenderProcessGone = jest.fn();
+    const { adapter } = adapterFor({
+      onLoadStart,
+      onLoadStop,
+      onRenderProcessGone,
+    });
     adapter.loadStart(url);
     adapter.loadStop(url);
+    adapter.renderProcessGone(url);
     expect(onLoadStart.mock.calls[0][0]).toBe(controller);
     expect(textOf(onLoadStart.mock.calls[0][1])).toBe(reported);
     expect(textOf(onLoadStop.mock.calls[0][1])).toBe(reported);
+    expect(onRenderProcessGone.mock.calls[0][0]).toBe(controller);
+    expect(textOf(onRenderProcessGone.mock.calls[0][1])).toBe(reported);
   });
 
   it.each([
@@ -243,6 +251,54 @@ describe('navigation answers', () => {
   });
 });
 
+describe('a navigation out of the app', () => {
+  const outside = 'https://ads.example/frame';
+  const inside = 'https://www.vellorinmarivane.com/embed';
+  it.each<[string, unknown, boolean]>([
+    [
+      'of a frame without a gesture',
+      { url: outside, isForMainFrame: false },
+      false,
+    ],
+    [
+      'of a tel: frame without a gesture',
+      { url: 'tel:+60312345678', isForMainFrame: false, hasGesture: false },
+      false,
+    ],
+    [
+      'of a market: frame without a gesture',
+      { url: 'market://details?id=a.b', isForMainFrame: false },
+      false,
+    ],
+    [
+      'of a frame, with text that does not parse',
+      { url: 'not a url', isForMainFrame: false },
+      false,
+    ],
+    [
+      'of a frame the visitor tapped in',
+      { url: outside, isForMainFrame: false, hasGesture: true },
+      true,
+    ],
+    [
+      'of the main frame without a gesture',
+      { url: outside, isForMainFrame: true, hasGesture: false },
+      true,
+    ],
+    [
+      'of a frame of the site without a gesture',
+      { url: inside, isForMainFrame: false, hasGesture: false },
+      true,
+    ],
+    ['of a frame without a URL', { url: null, isForMainFrame: false }, true],
+  ])('%s asks the app: %s', async (_name, payload, asked) => {
+    const shouldOverrideUrlLoading = jest.fn(async () => 'cancel' as const);
+    const { adapter } = adapterFor({ shouldOverrideUrlLoading });
+    expect(await adapter.navigation(payload)).toBe('cancel');
+    expect(shouldOverrideUrlLoading).toHaveBeenCalledTimes(asked ? 1 : 0);
+  });
+});
+
 describe('new windows', () => {
   const opened = { url: 'https://accounts.google.com/o', hasGesture: true };
 
@@ -289,6 +345,7 @@ describe('after the view has gone', () => {
       onReceivedError: jest.fn(),
       onDownloadStartRequest: jest.fn(),
       onCloseWindow: jest.fn(),
+      onRenderProcessGone: jest.fn(),
       shouldOverrideUrlLoading: jest.fn(async () => 'allow' as const),
       onCreateWindow: jest.fn(() => true),
       pullToRefreshController: new PullToRefreshController({}, jest.fn()),
@@ -303,6 +360,7 @@ describe('after the view has gone', () => {
       adapter.receivedError({ url: 'https://a.example/' }),
       adapter.downloadStart({ url: 'https://a.example/f' }),
       adapter.closeWindow(),
+      adapter.renderProcessGone('https://a.example/'),
       adapter.refresh(),
     ];
     expect(delivered.every(d => d === false)).toBe(true);

@@ -4,8 +4,10 @@
  * answers go back; how a payload is read, what a missing handler means, what a failed decision
  * answers and what happens once the view has left the screen is decided here, once.
  */
+import { loadsInside } from '../link_policy';
 import { ReportedUrl } from './reported_url';
 import type {
+  NavigationAction,
   NavigationDecision,
   WebViewController,
   WebViewProps,
@@ -134,6 +136,26 @@ function answerOf<T, A>(
 }
 
 /**
+ * True for a frame's navigation that the link policy would hand to another app although the
+ * visitor did not tap inside that frame: an embedded ad, player or widget (or a frame of
+ * `tel:` or `market:`) must not dial, open a store or leave the app by itself, as browsers
+ * open apps only on a user's gesture. It is cancelled, and the app's rule, which would launch
+ * it, is not asked. The rule's own answer (inside or outside) is the same for every frame.
+ */
+function opensAppUnasked(action: NavigationAction): boolean {
+  const url = action.request.url;
+  if (action.isForMainFrame || action.hasGesture || url === null) {
+    return false;
+  }
+  try {
+    return !loadsInside(url);
+  } catch {
+    // The rule itself cancels a URL it cannot judge, and launches nothing.
+    return true;
+  }
+}
+
+/**
  * The events of one web view, from its platform to the app's handlers of the latest render.
  * Nothing reaches the app once the view has left the screen: a navigation that comes then is
  * cancelled and a new window is not taken.
@@ -250,6 +272,13 @@ export class WebViewAdapter {
     return handler !== undefined;
   }
 
+  /** The renderer died and the platform threw the web view away; `url` is what it showed. */
+  renderProcessGone(url: unknown): boolean {
+    const handler = this.live()?.onRenderProcessGone;
+    handler?.(this.controller, reportedUrl(url));
+    return handler !== undefined;
+  }
+
   /**
    * The user pulled the page down. `starting` runs just before the app hears of it, so a spinner
    * the app stops at once is stopped after it was started.
@@ -268,7 +297,7 @@ export class WebViewAdapter {
    * A navigation the platform holds until this answers: `url` (empty or null when it reports
    * none), `isForMainFrame`, `isRedirect`, `hasGesture`. Without a handler it goes ahead; one
    * that cannot be read (no URL field), that comes after the view has gone, or whose decision
-   * fails is cancelled.
+   * fails is cancelled, and so is a frame's navigation out of the app without a gesture.
    */
   navigation(
     payload: unknown,
@@ -289,6 +318,9 @@ export class WebViewAdapter {
       isRedirect: p.flag('isRedirect') ?? false,
       hasGesture: p.flag('hasGesture') ?? false,
     };
+    if (opensAppUnasked(action)) {
+      return 'cancel';
+    }
     return answerOf(
       () => decide(this.controller, action),
       (decision): NavigationDecision =>

@@ -15,6 +15,7 @@ import {
   FakeConnectivity,
   FakeLauncher,
 } from './testing/fakes';
+import { SITE_ORIGIN } from '../testdata/site';
 import { settle } from './testing/harness';
 import { Commands } from './VellorinWebViewNativeComponent';
 import { argbToColor } from './web_view_adapter';
@@ -101,10 +102,12 @@ describe('props sent to the native view', () => {
     });
     const props = native().props;
     expect(JSON.parse(props.settings)).toEqual(settings);
-    expect(props.initialUrl).toBe('https://www.vellorinmarivane.com');
+    expect(props.initialUrl).toBe(Config.homeUrl);
     expect(props.windowId).toBe(-1);
     expect(props.refreshEnabled).toBe(true);
-    expect(props.refreshColor).toBe('#1f6febff');
+    // The native side reads #rrggbbaa: brandColor (0xaarrggbb) with its alpha moved last.
+    const argb = brandColor.toString(16);
+    expect(props.refreshColor).toBe(`#${argb.slice(2)}${argb.slice(0, 2)}`);
   });
 
   it('keeps the same values across renders with a new request object', () => {
@@ -242,16 +245,26 @@ describe('events from the native view', () => {
     expect(second).toHaveBeenCalledTimes(1);
   });
 
-  it('passes close-window to the app and pull-down to the refresh controller', () => {
+  it('passes close-window and a dead renderer to the app and pull-down to the refresh controller', () => {
     const onCloseWindow = jest.fn();
+    const onRenderProcessGone = jest.fn();
     const onRefresh = jest.fn();
     const { controller } = created({
       onCloseWindow,
+      onRenderProcessGone,
       pullToRefreshController: new PullToRefreshController({}, onRefresh),
     });
     emit('closeWindow');
+    emit('renderProcessGone', { url: 'https://www.vellorinmarivane.com/a' });
+    emit('renderProcessGone', { url: '' });
     emit('refresh');
     expect(onCloseWindow).toHaveBeenCalledWith(controller);
+    expect(
+      onRenderProcessGone.mock.calls.map(([c, url]) => [c, url?.text ?? null]),
+    ).toEqual([
+      [controller, 'https://www.vellorinmarivane.com/a'],
+      [controller, null],
+    ]);
     expect(onRefresh).toHaveBeenCalledTimes(1);
   });
 });
@@ -494,7 +507,7 @@ describe('the controller', () => {
 });
 
 describe('the app on the Android web view', () => {
-  it('runs the link policy through the native view: inside allowed, outside launched and cancelled', async () => {
+  it('runs the link policy through the native view: inside allowed, outside launched and cancelled, a frame’s untapped one only cancelled', async () => {
     const launcher = new FakeLauncher();
     registerPlatformParts({
       webView: createWebViewPlatform,
@@ -509,7 +522,7 @@ describe('the app on the Android web view', () => {
     emit('created');
     emit('shouldOverrideUrlLoading', {
       requestId: 1,
-      url: 'https://www.vellorinmarivane.com/about',
+      url: `${SITE_ORIGIN}/about`,
       isForMainFrame: true,
       isRedirect: false,
       hasGesture: true,
@@ -517,6 +530,14 @@ describe('the app on the Android web view', () => {
     emit('shouldOverrideUrlLoading', {
       requestId: 2,
       url: 'https://example.org/',
+      isForMainFrame: false,
+      isRedirect: false,
+      hasGesture: true,
+    });
+    // A frame's own navigation out of the app, with no tap in it: nothing is launched.
+    emit('shouldOverrideUrlLoading', {
+      requestId: 3,
+      url: 'tel:+60312345678',
       isForMainFrame: false,
       isRedirect: false,
       hasGesture: false,
@@ -527,6 +548,7 @@ describe('the app on the Android web view', () => {
       expect.arrayContaining([
         [1, true],
         [2, false],
+        [3, false],
       ]),
     );
     expect(launcher.calls).toEqual(['https://example.org/']);

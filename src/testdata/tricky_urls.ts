@@ -5,6 +5,8 @@
  * - CLOSED: goes to the system although Chromium would load an internal host: a trick the app's
  *   parsers read differently from the engine (or cannot check), where the policy fails closed.
  */
+import { SITE_DOMAIN, SITE_ORIGIN } from './site';
+
 export type Verdict = 'in' | 'out' | 'closed';
 
 const IN: Verdict = 'in';
@@ -12,10 +14,10 @@ const OUT: Verdict = 'out';
 const CLOSED: Verdict = 'closed';
 
 export const TRICKY_URLS: readonly (readonly [string, Verdict])[] = [
-  ['https://www.vellorinmarivane.com', IN],
-  ['http://vellorinmarivane.com/page', IN],
-  ['https://shop.vellorinmarivane.com/a?b#c', IN],
-  ['HTTPS://WWW.VELLORINMARIVANE.COM/', IN],
+  [SITE_ORIGIN, IN],
+  [`http://${SITE_DOMAIN}/page`, IN],
+  [`https://shop.${SITE_DOMAIN}/a?b#c`, IN],
+  [`${SITE_ORIGIN}/`.toUpperCase(), IN],
   ['hTTp://Accounts.Google.COM/signin', IN],
   ['https://accounts.google.com/o/oauth2/auth?x=1', IN],
   ['https://accounts.youtube.com/accounts/SetSID', IN],
@@ -39,11 +41,11 @@ export const TRICKY_URLS: readonly (readonly [string, Verdict])[] = [
   ['https://www.youtube.com/watch?v=1', OUT],
   ['https://m.youtube.com', OUT],
   ['https://evilgoogle.com', OUT],
-  ['https://notvellorinmarivane.com', OUT],
+  [`https://not${SITE_DOMAIN}`, OUT],
   ['https://google.com.evil.com', OUT],
   ['HTTPS://EVIL.COM', OUT],
   ['https://google.com.', OUT],
-  ['https://vellorinmarivane.com./', OUT],
+  [`https://${SITE_DOMAIN}./`, OUT],
   // Special-scheme forms that only the WHATWG rules read as an authority.
   ['https:google.com', CLOSED],
   ['https:/google.com', CLOSED],
@@ -82,7 +84,7 @@ export const TRICKY_URLS: readonly (readonly [string, Verdict])[] = [
   ['https://%E2%91%A0.google.com', CLOSED],
   // Punycode labels, which IDNA checks and the app cannot.
   ['https://xn--a.google.com', CLOSED],
-  ['https://xn--.vellorinmarivane.com', CLOSED],
+  [`https://xn--.${SITE_DOMAIN}`, CLOSED],
   ['https://xn--i-9bb.google.com', CLOSED],
   // Raw controls and spaces, which the engine drops and RFC 3986 forbids.
   ['https://google.com\t', CLOSED],
@@ -99,7 +101,7 @@ export const TRICKY_URLS: readonly (readonly [string, Verdict])[] = [
   ['https://google.com: 443/', OUT],
   // Other schemes.
   ['tel:+60123456789', OUT],
-  ['mailto:info@vellorinmarivane.com', OUT],
+  [`mailto:info@${SITE_DOMAIN}`, OUT],
   ['intent://google.com/#Intent;scheme=https;end', OUT],
   ['ftp://google.com/', OUT],
   ['ws://google.com/', OUT],
@@ -107,7 +109,7 @@ export const TRICKY_URLS: readonly (readonly [string, Verdict])[] = [
   // eslint-disable-next-line no-script-url -- a link the page may hold, never run here
   ['javascript:alert(1)', OUT],
   ['data:text/html,hi', OUT],
-  ['blob:https://www.vellorinmarivane.com/1', OUT],
+  [`blob:${SITE_ORIGIN}/1`, OUT],
   ['about:blank', OUT],
   ['file:///sdcard/a.pdf', OUT],
   ['https+x://google.com', OUT],

@@ -5,11 +5,12 @@
  */
 import fc from 'fast-check';
 import { Config } from '../config';
+import { SITE_DOMAIN, SITE_LABEL } from './site';
 
 const INTERNAL = [
   ...Config.internalHosts,
-  'www.vellorinmarivane.com',
-  'shop.vellorinmarivane.com',
+  'www.' + SITE_DOMAIN,
+  'shop.' + SITE_DOMAIN,
   'mail.google.com',
   'fonts.gstatic.com',
   'lh3.googleusercontent.com',
@@ -22,8 +23,8 @@ const OUTSIDE = [
   'm.youtube.com',
   'evilgoogle.com',
   'google.com.evil.com',
-  'notvellorinmarivane.com',
-  'vellorinmarivane.co',
+  'not' + SITE_DOMAIN,
+  SITE_DOMAIN.slice(0, -1),
   'googleapis.co',
   'localhost',
   '127.0.0.1',
@@ -37,7 +38,7 @@ const LABELS = [
   'www',
   'accounts',
   'youtube',
-  'vellorinmarivane',
+  SITE_LABEL,
   'gstatic',
   'g\u043e\u043egle', // Cyrillic o
   '\uff47\uff4f\uff4f\uff47\uff4c\uff45', // fullwidth
@@ -338,3 +339,48 @@ export const nearPlainText = fc
     fc.array(fc.constantFrom(...PIECES), { maxLength: 14 }),
   )
   .map(([prefix, pieces]) => prefix + pieces.join(''));
+
+// Pieces of an authority and of what follows it where the cut at the authority's end is the
+// trick: characters that end it for one reading and not the other, "@" on either side of the
+// cut, TAB and newlines inside it, "%" in the host, and hosts on both sides.
+const CUT_PIECES = [
+  ...INTERNAL.slice(0, 4),
+  ...OUTSIDE.slice(0, 4),
+  '@',
+  '@',
+  ':',
+  ':443',
+  '/',
+  '?',
+  '#',
+  '\\',
+  '\\',
+  '\t',
+  '\n',
+  '\r',
+  '%',
+  '%2e',
+  '%40',
+  '%5c',
+  '%2f',
+  '%3f',
+  '%23',
+  '%67',
+  '.',
+  '[',
+  ']',
+  'u',
+  '\u00fc',
+];
+
+/** http(s) texts whose authority ends, for one reading or both, somewhere a host could hide. */
+export const cutText = fc
+  .tuple(
+    fc.constantFrom('https://', 'http://', 'HTTPS://'),
+    fc.array(fc.constantFrom(...CUT_PIECES), { maxLength: 6 }),
+    fc.constantFrom(...INTERNAL, ...OUTSIDE),
+    fc.array(fc.constantFrom(...CUT_PIECES), { maxLength: 6 }),
+  )
+  .map(
+    ([prefix, front, h, back]) => prefix + front.join('') + h + back.join(''),
+  );
