@@ -8,10 +8,10 @@
 // Many trees are checked with one compile: each copy's Kotlin is moved into a package of its
 // own (com.vellorinmarivane.app.t<n>), compiled together, and the problems are told apart by
 // file and class. kotlinc writes no classes when any file has an error, so the trees whose
-// Kotlin does not compile are left out of a second compile for the bytecode checks.
+// Kotlin does not compile are left out of the next compile, for the bytecode checks.
 const fs = require('fs');
 const path = require('path');
-const { checkCodegen } = require('./check-codegen');
+const { checkCodegenOf } = require('./check-codegen');
 const { kotlinFiles, kotlinProblems } = require('./check-kotlin');
 const { appSources, compileKotlin } = require('./kotlin/compile');
 const { checkBytecode } = require('./kotlin/bytecode_checks');
@@ -67,16 +67,45 @@ function batchSources(dirs, indices) {
   return batch;
 }
 
-/** The compile and bytecode problems of each tree, by at most two compiles. */
+// Trees are compiled in up to this many groups side by side (kotlinc is mostly one thread).
+const GROUPS = 4;
+
+/**
+ * The compile and bytecode problems of each tree: the trees in a few groups compiled side by
+ * side, each group once, and once more per round of errors.
+ */
 async function compileProblems(dirs, results) {
-  let indices = dirs.map((_dir, i) => i);
-  for (let round = 0; round < 2 && indices.length > 0; round += 1) {
+  const size = Math.ceil(dirs.length / GROUPS);
+  const groups = [];
+  for (let i = 0; i < dirs.length; i += size) {
+    groups.push(dirs.map((_dir, k) => k).slice(i, i + size));
+  }
+  await Promise.all(groups.map(group => compileGroup(dirs, group, results)));
+}
+
+async function compileGroup(dirs, group, results) {
+  let indices = group;
+  // Each round that fails leaves out the trees it found errors in, so this ends.
+  while (indices.length > 0) {
     const batch = batchSources(dirs, indices);
     const out = path.join(batch, '.classes');
     const compiled = await compileKotlin({ sourceDir: batch, out });
+    if (process.env.CHECK_ANDROID_TIMES) {
+      console.log(
+        `compiled ${indices.length} trees: ${compiled.errors.length} errors`,
+      );
+    }
     try {
       const failed = new Set();
-      for (const error of compiled.errors) {
+      // kotlinc names files from the working directory, the repository, or absolute.
+      const relative = path.relative(path.resolve(__dirname, '..'), batch);
+      for (const error of compiled.errors.map(e =>
+        e
+          .split(`${relative}${path.sep}`)
+          .join('')
+          .split(`${batch}${path.sep}`)
+          .join(''),
+      )) {
         const match = /^t(\d+)\//.exec(error);
         const i = dirs.length > 1 ? (match ? Number(match[1]) : null) : 0;
         if (i === null) {
@@ -112,10 +141,16 @@ async function compileProblems(dirs, results) {
         }
         return;
       }
-      indices = indices.filter(i => !failed.has(i));
       if (failed.size === 0) {
+        // kotlinc failed without an error of a file (out of memory, a crash).
+        indices.forEach(k =>
+          results[k].push(
+            `Kotlin compile: kotlinc failed: ${compiled.output.slice(-2000)}`,
+          ),
+        );
         return;
       }
+      indices = indices.filter(i => !failed.has(i));
     } finally {
       compiled.dispose();
       fs.rmSync(batch, { recursive: true, force: true });
@@ -123,33 +158,56 @@ async function compileProblems(dirs, results) {
   }
 }
 
-/** The road table of the web view's decisions, run on the JVM for each tree's pure Kotlin. */
+/**
+ * The road table of the web view's decisions, run on the JVM for each tree's pure Kotlin. Trees
+ * with the same pure Kotlin share a run; every distinct one is compiled in one kotlinc run and
+ * driven in one JVM, by a main that calls each copy's road table in turn.
+ */
 function roadProblems(dirs, results) {
-  const many = dirs.length > 1;
-  const entries = dirs.flatMap((dir, i) =>
+  const texts = dirs.map(dir =>
     [...PURE.map(file => path.join(dir, file)), ROADS].map(file => [
-      `t${i}/${path.basename(file)}`,
-      moved(fs.readFileSync(file, 'utf8'), many ? i : null),
+      path.basename(file),
+      fs.readFileSync(file, 'utf8'),
     ]),
   );
-  let jar;
+  const keys = texts.map(entries => JSON.stringify(entries));
+  const distinct = [...new Set(keys)];
+  const entries = distinct.flatMap((key, k) =>
+    JSON.parse(key).map(([name, text]) => [`t${k}/${name}`, moved(text, k)]),
+  );
+  entries.push([
+    'RunRoads.kt',
+    `fun main() {\n${distinct
+      .map(
+        (_key, k) =>
+          `  println("#t${k}")\n  ${packageOf(
+            k,
+          )}.webview.main()\n  System.out.flush()\n`,
+      )
+      .join('')}}\n`,
+  ]);
+  let output;
   try {
-    jar = kotlinJarOf(entries);
+    output = runJar(kotlinJarOf(entries), 'RunRoadsKt', '');
   } catch (error) {
     dirs.forEach((_dir, i) =>
       results[i].push(
-        `Road table: the decisions do not compile on their own: ${error.message}`,
+        `Road table: the decisions do not compile or run on their own: ${error.message}`,
       ),
     );
     return;
   }
-  dirs.forEach((_dir, i) => {
-    const main = `${many ? packageOf(i) : APP_PACKAGE}.webview.WebViewRoadsKt`;
-    const lines = runJar(jar, main, '').trimEnd().split('\n');
-    for (const line of lines.filter(l => !l.startsWith('ok '))) {
+  const byCopy = output.split(/^#t(\d+)\n/m);
+  const lines = new Map();
+  for (let at = 1; at < byCopy.length; at += 2) {
+    lines.set(Number(byCopy[at]), byCopy[at + 1].trimEnd().split('\n'));
+  }
+  keys.forEach((key, i) => {
+    const own = lines.get(distinct.indexOf(key)) ?? [];
+    for (const line of own.filter(l => !l.startsWith('ok '))) {
       results[i].push(`Road table: ${line.replace(/^FAIL /, '')}`);
     }
-    if (!lines.some(line => line.startsWith('ok '))) {
+    if (!own.some(line => line.startsWith('ok '))) {
       results[i].push('Road table: no road ran');
     }
   });
@@ -161,16 +219,26 @@ function roadProblems(dirs, results) {
  */
 async function checkTrees(dirs) {
   const results = dirs.map(() => []);
+  const timing = process.env.CHECK_ANDROID_TIMES ? console.log : () => {};
+  let started = Date.now();
+  const lap = what => {
+    timing(`${what}: ${(Date.now() - started) / 1000} s`);
+    started = Date.now();
+  };
+  const codegen = checkCodegenOf({
+    kotlinDirs: dirs.map(dir => path.join(dir, WEBVIEW)),
+  });
   for (const [i, dir] of dirs.entries()) {
     results[i].push(
-      ...checkCodegen({ kotlinDir: path.join(dir, WEBVIEW) }).problems.map(
-        problem => `Codegen: ${problem}`,
-      ),
+      ...codegen[i].problems.map(problem => `Codegen: ${problem}`),
       ...(await syntaxProblems(dir)),
     );
   }
+  lap('codegen and syntax');
   await compileProblems(dirs, results);
+  lap('compile and bytecode');
   roadProblems(dirs, results);
+  lap('road table');
   return results;
 }
 

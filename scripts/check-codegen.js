@@ -150,49 +150,65 @@ function checkCodegen({
   specDir = path.join(root, codegenConfig.jsSrcsDir),
   kotlinDir = defaultKotlinDir,
 } = {}) {
+  return checkCodegenOf({ specDir, kotlinDirs: [kotlinDir] })[0];
+}
+
+/** checkCodegen for several folders of the view's Kotlin, with one run of codegen. */
+function checkCodegenOf({
+  specDir = path.join(root, codegenConfig.jsSrcsDir),
+  kotlinDirs,
+}) {
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'vm-codegen-'));
   try {
     const { schema, files } = generate(out, specDir);
-    const problems = [];
-    const kotlinFiles = fs
-      .readdirSync(kotlinDir)
-      .filter(name => name.endsWith('.kt'))
-      .sort()
-      .map(name => [name, fs.readFileSync(path.join(kotlinDir, name), 'utf8')]);
-    const kotlin = kotlinFiles.map(([, text]) => text).join('\n');
     const components = Object.values(schema.modules).flatMap(module =>
       Object.entries(module.components ?? {}),
     );
-    for (const [name, component] of components) {
-      const javaFile = `java/com/facebook/react/viewmanagers/${name}ManagerInterface.java`;
-      if (!files.includes(javaFile)) {
-        problems.push(`${name}: no ${javaFile} generated`);
-        continue;
-      }
-      for (const method of interfaceMethods(
-        fs.readFileSync(path.join(out, javaFile), 'utf8'),
-      )) {
-        if (!new RegExp(`override fun ${method}\\(`).test(kotlin)) {
-          problems.push(
-            `${name}: the Kotlin view manager does not override ${method}`,
-          );
-        }
-      }
-      const declared = component.events.map(
-        event => `top${event.name.replace(/^on/, '')}`,
-      );
-      problems.push(...eventProblems(name, declared, kotlinFiles));
-    }
-    if (components.length === 0) {
-      problems.push('no native component definition found');
-    }
-    return { components: components.map(([name]) => name), files, problems };
+    return kotlinDirs.map(kotlinDir => ({
+      components: components.map(([name]) => name),
+      files,
+      problems: kotlinProblems(out, files, components, kotlinDir),
+    }));
   } finally {
     fs.rmSync(out, { recursive: true, force: true });
   }
 }
 
-module.exports = { checkCodegen, generate, interfaceMethods };
+function kotlinProblems(out, files, components, kotlinDir) {
+  const problems = [];
+  const kotlinFiles = fs
+    .readdirSync(kotlinDir)
+    .filter(name => name.endsWith('.kt'))
+    .sort()
+    .map(name => [name, fs.readFileSync(path.join(kotlinDir, name), 'utf8')]);
+  const kotlin = kotlinFiles.map(([, text]) => text).join('\n');
+  for (const [name, component] of components) {
+    const javaFile = `java/com/facebook/react/viewmanagers/${name}ManagerInterface.java`;
+    if (!files.includes(javaFile)) {
+      problems.push(`${name}: no ${javaFile} generated`);
+      continue;
+    }
+    for (const method of interfaceMethods(
+      fs.readFileSync(path.join(out, javaFile), 'utf8'),
+    )) {
+      if (!new RegExp(`override fun ${method}\\(`).test(kotlin)) {
+        problems.push(
+          `${name}: the Kotlin view manager does not override ${method}`,
+        );
+      }
+    }
+    const declared = component.events.map(
+      event => `top${event.name.replace(/^on/, '')}`,
+    );
+    problems.push(...eventProblems(name, declared, kotlinFiles));
+  }
+  if (components.length === 0) {
+    problems.push('no native component definition found');
+  }
+  return problems;
+}
+
+module.exports = { checkCodegen, checkCodegenOf, generate, interfaceMethods };
 
 if (require.main === module) {
   const { components, files, problems } = checkCodegen();
