@@ -31,6 +31,8 @@ module.exports = {
       '<rootDir>/src/paper/left_out.tsx',
     '^\\./(AnimatedText|v2/StyledText)$': '<rootDir>/src/paper/left_out.tsx',
     '^\\./createWithTheme$': '<rootDir>/src/paper/with_theme_left_out.ts',
+    '^(\\./|\\.\\./components/)MaterialCommunityIcon$':
+      '<rootDir>/src/paper/icon_left_out.ts',
   },
   setupFiles: ['<rootDir>/jest.setup.js'],
   // Only the project's own android/ folder: a checkout that itself lies under a folder named

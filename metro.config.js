@@ -8,6 +8,9 @@ const PAPER_MD2_COLORS = path.resolve(__dirname, 'src/paper/md2_colors.ts');
 const LEFT_OUT = path.resolve(__dirname, 'src/paper/left_out.tsx');
 const LEFT_OUT_FILES =
   /react-native-paper\/lib\/(module|commonjs)\/components\/(ActivityIndicator|CrossFadeIcon|Typography\/AnimatedText|Typography\/v2\/StyledText)\.js$/;
+const ICON_LEFT_OUT = path.resolve(__dirname, 'src/paper/icon_left_out.ts');
+const DEFAULT_ICON_FILE =
+  /react-native-paper\/lib\/(module|commonjs)\/components\/MaterialCommunityIcon\.js$/;
 const WITH_THEME_LEFT_OUT = path.resolve(
   __dirname,
   'src/paper/with_theme_left_out.ts',
@@ -46,6 +49,9 @@ const config = {
       }
       if (LEFT_OUT_FILES.test(file)) {
         return { type: 'sourceFile', filePath: LEFT_OUT };
+      }
+      if (DEFAULT_ICON_FILE.test(file)) {
+        return { type: 'sourceFile', filePath: ICON_LEFT_OUT };
       }
       if (WITH_THEME_FILE.test(file)) {
         return { type: 'sourceFile', filePath: WITH_THEME_LEFT_OUT };

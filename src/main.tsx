@@ -30,7 +30,8 @@ export const supportedLocales: readonly string[] = Object.freeze(['en-US']);
 /** The light theme, whatever the phone's dark-mode setting. */
 export const appTheme = brandTheme;
 
-const paperSettings = {
+/** What the app sets of Paper: its own icons. */
+export const paperSettings = {
   icon: (props: React.ComponentProps<typeof AppIcon>) => <AppIcon {...props} />,
 };
 

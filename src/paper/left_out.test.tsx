@@ -1,6 +1,7 @@
 import { render } from '@testing-library/react-native';
 import React from 'react';
-import { Button, IconButton, Text } from 'react-native-paper';
+import { Button, IconButton, PaperProvider, Text } from 'react-native-paper';
+import { appTheme, paperSettings } from '../main';
 
 // The tests get the bundle's left-out parts too (jest.config.js), so the app's own tests show it
 // never reaches them; these show they are out and say so.
@@ -11,6 +12,7 @@ describe('the parts of Paper left out of the bundle', () => {
   it.each<[string, React.JSX.Element]>([
     ['a loading button', <Button loading>Cuba lagi</Button>],
     ['an animated icon button', <IconButton icon="close" animated />],
+    ['an icon with no icon of the app’s', <IconButton icon="close" />],
   ])('%s fails with what to change', (_what, element) => {
     expect(() => render(element)).toThrow(/left out of the app's bundle/);
   });
@@ -24,7 +26,12 @@ describe('the parts of Paper left out of the bundle', () => {
         <Text>Tiada sambungan internet</Text>
       </Text>,
     ],
-  ])('%s renders without them', (_what, element) => {
-    expect(() => render(element).unmount()).not.toThrow();
+  ])('%s renders without them, as the app has Paper', (_what, element) => {
+    const app = (
+      <PaperProvider theme={appTheme} settings={paperSettings}>
+        {element}
+      </PaperProvider>
+    );
+    expect(() => render(app).unmount()).not.toThrow();
   });
 });

@@ -2,7 +2,7 @@
  * Stands in for the parts of Paper the app's bundle leaves out (metro.config.js lists them):
  * the spinner of a button in its `loading` state, the cross-fading icon of an `animated` icon
  * button, the animated and MD2 text components (Paper's `Text` only compares children with
- * them), and the `withTheme` wrapper, which none of the components the app uses calls. The app
+ * them), Paper's default icon (the app gives Paper its own), and the `withTheme` wrapper, which none of the components the app uses calls. The app
  * uses none of these; a screen that starts to fails at once with what to change.
  */
 function leftOut(): never {
