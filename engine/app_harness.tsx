@@ -13,6 +13,7 @@ import {
 import {
   act,
   create,
+  type ReactTestInstance,
   type ReactTestRenderer,
   type TestRendererOptions,
 } from 'react-test-renderer';
@@ -381,6 +382,53 @@ export async function tap(
   }
 }
 
+/**
+ * Presses the element with the test id as the user would. Works on an app kept mounted across
+ * tests too, which the testing library's fireEvent cannot reach (it looks in its own last render).
+ */
+export function press(app: EngineApp<SiteServer>, testId: string): void {
+  const found = app.screen.getAllByTestId(testId);
+  // The topmost one, when dialogs stand on one another.
+  let node: ReactTestInstance | null = found[found.length - 1] ?? null;
+  while (node !== null && typeof node.props.onPress !== 'function') {
+    node = node.parent;
+  }
+  if (node === null) {
+    throw new Error(`${testId} cannot be pressed`);
+  }
+  const onPress = node.props.onPress as () => void;
+  act(() => onPress());
+}
+
+/**
+ * After a test on an app kept across tests: launches left unanswered end (and the decisions
+ * they hold), a dialog left open is closed (and the page under it reloaded), and no engine
+ * page but the main one is left. A failed test thus leaves the next one a clean app.
+ */
+export async function leaveOnlyMain(app: EngineApp<SiteServer>): Promise<void> {
+  const launcher = app.launcher;
+  launcher.pending.splice(0).forEach(launch => launch.resolve(true));
+  launcher.mode = 'opens';
+  while (app.screen.queryAllByTestId('popup-close').length > 0) {
+    const main = app.web.main;
+    const mark = main.log.length;
+    const url = main.page.url();
+    const dialogs = app.screen.queryAllByTestId('popup-close').length;
+    press(app, 'popup-close');
+    await waitFor(() => {
+      if (app.screen.queryAllByTestId('popup-close').length >= dialogs) {
+        throw new Error('The dialog is still on the screen');
+      }
+    }, ENGINE_WAIT);
+    await loaded(app, main, url, mark);
+  }
+  await waitFor(() => {
+    if (app.host.openPageCount() !== 1) {
+      throw new Error(`${app.host.openPageCount()} engine pages are open`);
+    }
+  }, ENGINE_WAIT);
+}
+
 /** Document loads of a path of the site the server answered (Chromium's own requests left out). */
 export function documentLoads(site: FixtureSite, path: string): number {
   return site.requestsTo(SITE, path).length;
@@ -437,13 +485,21 @@ export function engineAppForFile<S extends SiteServer>(
   };
 }
 
-/** The web view of the first window a page of the app opened, once there is one. */
+/**
+ * The web view of the first window a page of the app opened (after the first `after` web views
+ * the app made), once there is one.
+ */
 export function firstPopup(
   app: EngineApp<SiteServer>,
+  after = 0,
 ): Promise<EngineViewRecord> {
   return waitFor(() => {
-    const record = app.web.records.find(r => r.windowId !== undefined);
-    expect(record).toBeDefined();
-    return record as EngineViewRecord;
+    const record = app.web.records
+      .slice(after)
+      .find(r => r.windowId !== undefined);
+    if (record === undefined) {
+      throw new Error(`No window web view after web view ${after}`);
+    }
+    return record;
   }, ENGINE_WAIT);
 }

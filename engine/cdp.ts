@@ -57,6 +57,11 @@ export class CdpConnection {
     return new CdpConnection(ws);
   }
 
+  /** True once the connection has ended: closed here, or the browser has gone. */
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
   /** Every event goes to one listener, in the order Chromium sent them. */
   onEvent(listener: (event: CdpEvent) => void): void {
     this.listener = listener;

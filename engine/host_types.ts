@@ -78,6 +78,16 @@ export interface EngineWebViewEvents {
   }): Promise<boolean> | boolean;
   /** The page of this web view closed its own window by script. */
   closeWindow(): void;
+  /**
+   * The renderer of this web view's page died. The engine closes the dead page: the web view is
+   * closed from here on and no event follows; `url` is the page it showed, null when none is known.
+   */
+  renderProcessGone(url: string | null): void;
+  /**
+   * The page (or a frame of it) entered or left full screen, which fills this web view's page.
+   * On the phone the full-screen view lies over everything and takes back first.
+   */
+  fullScreen?(on: boolean): void;
 }
 
 /** One web view: one engine page. */
@@ -88,19 +98,48 @@ export interface EngineWebView {
    * (unless the window closed itself before its first document: then it throws).
    */
   readonly page: Page;
-  /** Each a quiet no-op (can-go-back false) once the web view is closed. */
+  /**
+   * Each a quiet no-op (can-go-back false) once the web view is closed; each fails once the
+   * engine's browser has gone (killed, crashed) while the web view was open.
+   */
   reload(): Promise<void>;
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
   /** The web view left the screen: its page closes and no event follows. */
   close(): Promise<void>;
   readonly closed: boolean;
+  /** Leaves the page's full screen (the back action while it shows); quiet when there is none. */
+  exitFullScreen(): Promise<void>;
   /**
    * Lays the page out at another size in CSS pixels (a popup's dialog in the preview), for
    * every later document too. Use this, not the page's own setViewportSize: the engine's
    * metrics, sent before each tab's first document, come back at a change of renderer.
    */
   setViewportSize(size: { width: number; height: number }): Promise<void>;
+}
+
+/** A page's file field asking for files (the phone shows its document picker). */
+export interface EngineFileChooser {
+  /** The field takes several files. */
+  readonly multiple: boolean;
+  /** Its accepted types, lower case: MIME types (`image/*`) and extensions (`.pdf`); empty for any. */
+  readonly accept: readonly string[];
+}
+
+/** A page's own dialog, which the page waits on. */
+export interface EngineDialog {
+  readonly type: 'alert' | 'confirm' | 'prompt' | 'beforeunload';
+  readonly message: string;
+  /** The prompt's own default answer; empty for the others. */
+  readonly defaultPrompt: string;
+  /** The address of the frame that asked. */
+  readonly url: string;
+}
+
+/** OK (`accept` true) or cancel; a prompt's OK gives `promptText` (its default when left out). */
+export interface EngineDialogAnswer {
+  readonly accept: boolean;
+  readonly promptText?: string;
 }
 
 /** What a web view is created with: exactly one of `initialUrl` and `windowId`. */

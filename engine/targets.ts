@@ -252,6 +252,16 @@ export class Targets {
     this.wake(`page:${targetId}`);
   }
 
+  /** The web view whose tab Playwright's page is, if any. */
+  viewOfPage(page: Page): WebViewImpl | null {
+    for (const [targetId, known] of this.pages) {
+      if (known === page) {
+        return this.targets.get(targetId)?.view ?? null;
+      }
+    }
+    return null;
+  }
+
   /** Playwright reports a page once a document committed in it; null if it closed first. */
   pageOf(target: PageTarget): Promise<Page | null> {
     const key = `page:${target.targetId}`;

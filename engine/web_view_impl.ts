@@ -12,6 +12,11 @@ export interface WebViewOwner {
   closeTarget(target: PageTarget): Promise<void>;
 }
 
+/** What an operation of a web view fails with once the engine's browser has gone. */
+export function engineStopped(): Error {
+  return new Error('The engine has stopped: its browser has gone');
+}
+
 /** Hands one event to a web view's handlers, or drops it when the web view is closed. */
 export type DeliverEvent = (view: WebViewImpl | null, fn: () => void) => void;
 
@@ -44,12 +49,27 @@ export class WebViewImpl implements EngineWebView {
     this.pageValue = page;
   }
 
+  /**
+   * The session of the web view's page, null once the web view is closed (its operations are
+   * then quiet no-ops); throws once the browser has gone, which no operation can hide.
+   */
   private session(): string | null {
     const target = this.target;
-    if (this.closed || target === null || target.destroyed) {
+    if (this.closed) {
+      return null;
+    }
+    this.check();
+    if (target === null || target.destroyed) {
       return null;
     }
     return target.sessionId;
+  }
+
+  /** Throws once the browser has gone: also for a command that failed because it went. */
+  private check(): void {
+    if (this.host.cdp.isClosed) {
+      throw engineStopped();
+    }
   }
 
   async reload(): Promise<void> {
@@ -58,7 +78,9 @@ export class WebViewImpl implements EngineWebView {
       return;
     }
     this.ownNavigation = true;
-    await this.host.cdp.send('Page.reload', {}, session).catch(() => {});
+    await this.host.cdp
+      .send('Page.reload', {}, session)
+      .catch(() => this.check());
   }
 
   async canGoBack(): Promise<boolean> {
@@ -74,6 +96,7 @@ export class WebViewImpl implements EngineWebView {
       );
       return history.currentIndex > 0;
     } catch {
+      this.check();
       return false;
     }
   }
@@ -99,7 +122,26 @@ export class WebViewImpl implements EngineWebView {
       }
     } catch {
       // The page went away meanwhile: a quiet no-op, as on a closed web view.
+      this.check();
     }
+  }
+
+  async exitFullScreen(): Promise<void> {
+    const session = this.session();
+    if (session === null) {
+      return;
+    }
+    await this.host.cdp
+      .send(
+        'Runtime.evaluate',
+        {
+          // The top document leaves it for a frame's element too.
+          expression: 'document.fullscreenElement && document.exitFullscreen()',
+          awaitPromise: true,
+        },
+        session,
+      )
+      .catch(() => {});
   }
 
   async setViewportSize(size: {
@@ -116,12 +158,10 @@ export class WebViewImpl implements EngineWebView {
         { ...PHONE_METRICS, width: size.width, height: size.height },
         session,
       )
-      .catch(() => {});
-    // Playwright's own emulation says the same, or its next update would undo this one.
-    const page = this.pageValue;
-    if (page !== null && !page.isClosed()) {
-      await page.setViewportSize(size).catch(() => {});
-    }
+      .catch(() => this.check());
+    // Never Playwright's page.setViewportSize as well: it also sets the bounds of the browser
+    // window, which every tab of the engine shares, so the main page would take the size of a
+    // window's dialog. Playwright sends its own metrics only when a page starts and when asked.
   }
 
   async close(): Promise<void> {

@@ -1,16 +1,19 @@
 /** Many windows, and launches that never answer, through the app on the real engine. */
-import { fireEvent, waitFor } from '@testing-library/react-native';
+import { waitFor } from '@testing-library/react-native';
 import { PAGES } from './fixture';
 import {
   ENGINE_WAIT,
+  firstPopup,
   fixtureSiteForFile,
   gone,
   goTo,
   loaded,
+  leaveOnlyMain,
   logged,
   pointOf,
+  press,
   ready,
-  startEngineApp,
+  engineAppForFile,
   tap,
   type EngineApp,
 } from './app_harness';
@@ -18,23 +21,29 @@ import type { EngineViewRecord } from './engine_web_view';
 
 jest.setTimeout(120000);
 
+// One app for the file: each test starts from the popups page or its own, with no window open
+// and the launcher answering, and leaves it so.
 const site = fixtureSiteForFile();
-let app: EngineApp | null = null;
+const app = engineAppForFile(site);
 
-afterEach(async () => {
-  await app?.close();
-  app = null;
+beforeEach(() => {
+  const a = app();
+  a.launcher.mode = 'opens';
+  a.launcher.calls.length = 0;
+  a.site.clearRequests();
 });
 
+afterEach(() => leaveOnlyMain(app()));
+
 it('leaves no engine page open after 50 sign-in windows opened and closed', async () => {
-  const a = (app = await startEngineApp(site()));
+  const a = app();
   await goTo(a, PAGES.popups);
   const main = a.web.main;
   for (let i = 0; i < 50; i++) {
     const mark = main.log.length;
     const before = a.web.records.length;
     await tap(main, '#sign-in');
-    const popup = await newPopup(a, before);
+    const popup = await firstPopup(a, before);
     await ready(popup);
     await logged(popup, `loadStop ${PAGES.signIn}`);
     if (i % 2 === 0) {
@@ -42,7 +51,7 @@ it('leaves no engine page open after 50 sign-in windows opened and closed', asyn
       await tap(popup, '#continue');
     } else {
       // ...or the user closes the dialog.
-      fireEvent.press(a.screen.getByTestId('popup-close'));
+      press(a, 'popup-close');
     }
     await gone(a, 'popup-dialog');
     await loaded(a, main, PAGES.popups, mark);
@@ -52,9 +61,8 @@ it('leaves no engine page open after 50 sign-in windows opened and closed', asyn
 });
 
 it('goes on navigating while a launch never answers', async () => {
-  const a = (app = await startEngineApp(site(), parts => {
-    parts.launcher.mode = 'hangs';
-  }));
+  const a = app();
+  a.launcher.mode = 'hangs';
   await goTo(a, PAGES.links);
   const main = a.web.main;
   const tel = await pointOf(main, '#tel');
@@ -82,15 +90,13 @@ it('goes on navigating while a launch never answers', async () => {
 });
 
 it('shows no window that a popup opens', async () => {
-  const a = (app = await startEngineApp(site()));
+  const a = app();
   await goTo(a, PAGES.popups);
   const main = a.web.main;
+  const before = a.web.records.length;
   await tap(main, '#sign-in');
   await a.screen.findByTestId('popup-dialog', {}, ENGINE_WAIT);
-  const popup = a.web.records.find(r => r.windowId !== undefined);
-  if (popup === undefined) {
-    throw new Error('no popup web view');
-  }
+  const popup = await firstPopup(a, before);
   await ready(popup);
   await logged(popup, `loadStop ${PAGES.signIn}`);
   // What counts is what becomes of the window, not when the page's script call returns: under
@@ -100,40 +106,37 @@ it('shows no window that a popup opens', async () => {
       window.open('https://accounts.google.com/other');
     })
     .catch(() => {});
-  await logged(popup, 'createWindow 2 https://accounts.google.com/other');
+  await waitFor(() => {
+    if (
+      !popup.log.some(e =>
+        /^createWindow \d+ https:\/\/accounts\.google\.com\/other$/.test(e),
+      )
+    ) {
+      throw new Error(`No window asked for in ${popup.log.join(' | ')}`);
+    }
+  }, ENGINE_WAIT);
   await waitFor(() => expect(a.host.openPageCount()).toBe(2), ENGINE_WAIT);
   expect(a.screen.getAllByTestId('popup-dialog')).toHaveLength(1);
   expect(a.site.requestsTo('accounts.google.com', '/other')).toHaveLength(0);
+  await closeDialog(a);
 });
-
-/** The popup web view of the dialog that opened last. */
-async function newPopup(
-  a: EngineApp,
-  before: number,
-): Promise<EngineViewRecord> {
-  return waitFor(() => {
-    const record = a.web.records[before];
-    expect(record?.windowId).toBeDefined();
-    return record as EngineViewRecord;
-  }, ENGINE_WAIT);
-}
 
 /** Starts the app on the popups page and taps `id`: the web view of the window it opens. */
 async function windowFromPopupsPage(
   id: string,
 ): Promise<{ a: EngineApp; popup: EngineViewRecord }> {
-  const a = (app = await startEngineApp(site()));
+  const a = app();
   await goTo(a, PAGES.popups);
   const before = a.web.records.length;
   await tap(a.web.main, id);
-  return { a, popup: await newPopup(a, before) };
+  return { a, popup: await firstPopup(a, before) };
 }
 
 /** Closes the dialog and waits for the reload that follows; no engine page is left over. */
 async function closeDialog(a: EngineApp): Promise<void> {
   const main = a.web.main;
   const mark = main.log.length;
-  fireEvent.press(a.screen.getByTestId('popup-close'));
+  press(a, 'popup-close');
   await loaded(a, main, PAGES.popups, mark);
   expect(a.screen.queryByTestId('popup-dialog')).toBeNull();
   await waitFor(() => expect(a.host.openPageCount()).toBe(1), ENGINE_WAIT);

@@ -12,6 +12,7 @@ import type { Frame, Page, WebSocketRoute } from 'playwright-core';
 import WebSocket from 'ws';
 import { PAGES } from '../engine/fixture';
 import {
+  type CanvasLike,
   centreOf,
   enginePage,
   openPreviewPage,
@@ -148,13 +149,15 @@ function socketOutcome(
 
 async function until(
   test: () => boolean | Promise<boolean>,
-  what: string,
+  what: string | (() => string),
   timeout = 15000,
 ): Promise<void> {
   const end = Date.now() + timeout;
   while (!(await test())) {
     if (Date.now() > end) {
-      throw new Error(`timed out waiting for ${what}`);
+      throw new Error(
+        `timed out waiting for ${typeof what === 'string' ? what : what()}`,
+      );
     }
     await new Promise(resolve => setTimeout(resolve, 50));
   }
@@ -545,6 +548,128 @@ describe('the app in the phone frame', () => {
     await tap(popupCanvas, await centreOf(popup, '#continue'));
     await screen.getByTestId('popup-box').waitFor({ state: 'detached' });
     await until(() => popup.isClosed(), 'the popup page to close');
+  });
+
+  describe('the main page after a window closes', () => {
+    /** What the main page sees, what is drawn of it, and the picture the frame shows of it. */
+    async function mainSize(main: Page, screen: Frame): Promise<string> {
+      const cdp = await main.context().newCDPSession(main);
+      try {
+        const metrics = (await cdp.send('Page.getLayoutMetrics')) as {
+          cssVisualViewport: { clientWidth: number; clientHeight: number };
+        };
+        // Every tab of the engine is in one browser window: a size meant for a window's page
+        // must not reach it.
+        const { bounds } = (await cdp.send('Browser.getWindowForTarget')) as {
+          bounds: { width: number; height: number };
+        };
+        const drawn = metrics.cssVisualViewport;
+        const picture = await webViewCanvas(screen).evaluate(
+          (c: unknown) => (c as CanvasLike).width / (c as CanvasLike).height,
+        );
+        return JSON.stringify({
+          seen: await main.evaluate('[innerWidth, innerHeight]'),
+          drawn: [
+            Math.round(drawn.clientWidth),
+            Math.round(drawn.clientHeight),
+          ],
+          picture: picture.toFixed(3),
+          window: [bounds.width, bounds.height],
+        });
+      } finally {
+        await cdp.detach().catch(() => {});
+      }
+    }
+    const phone = {
+      seen: [412, 915],
+      drawn: [412, 915],
+      picture: (412 / 915).toFixed(3),
+    };
+
+    it.each<[string, string, (app: PreviewPage, popup: Page) => Promise<void>]>(
+      [
+        [
+          'an outside host, closed by ✕',
+          '#blank-outside',
+          app => app.screen.getByTestId('popup-close').click(),
+        ],
+        [
+          'an outside host, closed by Back',
+          '#blank-outside',
+          app => app.page.locator('#back').click(),
+        ],
+        [
+          'an outside host, closed by a tap on the barrier',
+          '#blank-outside',
+          app =>
+            app.screen
+              .getByTestId('dialog-barrier')
+              .click({ position: { x: 5, y: 5 }, force: true }),
+        ],
+        [
+          'a sign-in window that closes itself',
+          '#sign-in',
+          async (app, popup) =>
+            tap(
+              app.screen.locator('[data-testid="popup-box"] canvas'),
+              await centreOf(popup, '#continue'),
+            ),
+        ],
+      ],
+    )('%s leaves it at the phone’s size', async (_name, id, close) => {
+      const app = await open();
+      const canvas = webViewCanvas(app.screen);
+      const main = await enginePage(preview, url => url === PAGES.home);
+      await tap(canvas, await centreOf(main, '#popups'));
+      await until(() => main.url() === PAGES.popups, 'the popups page');
+      // The popups page laid out and drawn at the phone's size, as the user sees it.
+      let before = '';
+      await until(
+        async () => {
+          before = await mainSize(main, app.screen);
+          const now = JSON.parse(before) as typeof phone;
+          return (['seen', 'drawn', 'picture'] as const).every(
+            key => JSON.stringify(now[key]) === JSON.stringify(phone[key]),
+          );
+        },
+        () => `the popups page at the phone's size (${before})`,
+      );
+      const earlier = preview.engine.context.pages();
+      await tap(canvas, await centreOf(main, id));
+      const popupCanvas = app.screen.locator(
+        '[data-testid="popup-box"] canvas',
+      );
+      await waitForPicture(popupCanvas);
+      // The window's engine page: the one that was not there before the tap.
+      const added = () =>
+        preview.engine.context
+          .pages()
+          .find(p => !p.isClosed() && !earlier.includes(p));
+      await until(() => added() !== undefined, "the window's engine page");
+      const popup = added() as Page;
+
+      // The window's page at the dialog's proportions (a page without a viewport tag, as the
+      // empty window's, is laid out wider than the dialog).
+      const box = await popupCanvas.boundingBox();
+      const dialog = (box?.height ?? 0) / (box?.width ?? 1);
+      await until(async () => {
+        const [w, h] = await popup.evaluate<number[]>(
+          '[innerWidth, innerHeight]',
+        );
+        return Math.abs((h ?? 0) / (w ?? 1) - dialog) < 0.01;
+      }, "the window's page at the dialog's size");
+      const reloaded = main.waitForEvent('load');
+      await close(app, popup);
+      await app.screen.getByTestId('popup-box').waitFor({ state: 'detached' });
+      await until(() => popup.isClosed(), 'the window to close');
+      await reloaded;
+      let after = '';
+      await until(
+        async () => (after = await mainSize(main, app.screen)) === before,
+        () => `the main page at the phone's size (${after})`,
+      );
+      expect(logged).toEqual([]);
+    });
   });
 
   it('reloads the page when it is pulled down at its top, and stops the spinner', async () => {

@@ -80,12 +80,18 @@ export interface PreviewOptions {
   onAddress?: (url: string) => void;
   /** Aborting it stops the preview, also while it starts (`startPreview` then rejects). */
   signal?: AbortSignal;
+  /**
+   * Called when the engine's browser closed by itself and the engine could not be started
+   * again; the preview has closed by then. Default: only the log says so.
+   */
+  onEngineFailed?: (error: unknown) => void;
 }
 
 /** A running preview. */
 export interface RunningPreview {
   /** The page's address, on 127.0.0.1. */
   readonly url: string;
+  /** The engine now: another one once the engine has been started again. */
   readonly engine: EngineHost;
   /** The latest URLs handed to the phone's apps, oldest first. */
   readonly launches: readonly Launch[];
@@ -346,8 +352,19 @@ export async function startPreview(
     // No address is given out that then fails for want of a browser.
     findChromium();
     let parts: Promise<EngineParts> | null = null;
+    // The engine now, and what its browser closing by itself does (set once the server is up).
+    let current: EngineHost | null = null;
+    let engineClosed: ((lost: EngineParts) => void) | null = null;
     const engineParts = (): Promise<EngineParts> =>
-      (parts ??= startEngine(options, content, run.dir));
+      (parts ??= startEngine(options, content, run.dir).then(p => {
+        current = p.engine;
+        p.engine.context.once('close', () => {
+          if (closing === null) {
+            engineClosed?.(p);
+          }
+        });
+        return p;
+      }));
     // Closed after the server and the sessions (cleanups run last first), also when the stop
     // came while it was starting.
     cleanups.push(async () => {
@@ -403,6 +420,11 @@ export async function startPreview(
 
     const launches: Launch[] = [];
     const sessions = new Set<PreviewSession>();
+    // Each page's socket, with the session that serves it now (another one once the engine has
+    // been started again).
+    const connections = new Map<WebSocket, { session: PreviewSession }>();
+    let engineRestarts = 0;
+    let engineNote: string | null = null;
     const opener =
       options.openExternally === false
         ? null
@@ -418,6 +440,8 @@ export async function startPreview(
           live ? 'the live site' : describeSite(content)
         }`,
         launches: launches.slice(),
+        engineRestarts,
+        engineNote,
       });
       const broadcast = (message: ServerMessage): void => {
         sessions.forEach(session => session.send(message));
@@ -485,7 +509,7 @@ export async function startPreview(
               return;
             }
             sockets.handleUpgrade(request, socket, head, ws =>
-              connect(ws, h, sessions, log),
+              connect(ws, h, sessions, connections, log),
             );
           },
           () => socket.destroy(),
@@ -501,15 +525,67 @@ export async function startPreview(
       () => Promise.all([...sessions].map(s => s.end())),
     );
 
+    /**
+     * The engine's browser closed by itself (killed, crashed): the engine starts again, and
+     * every page's app with it, as the phone opens an app again whose process has gone. The
+     * panel says so; when the engine cannot start, the preview ends.
+     */
+    const restartEngine = async (lost: EngineParts): Promise<void> => {
+      const at = new Date().toLocaleTimeString();
+      log(
+        'preview: Chromium closed by itself: starting the engine again, and the app with it',
+      );
+      parts = null;
+      host = null;
+      // Its pages have gone with the browser: nothing the old sessions wait for will come.
+      const stale = [...sessions];
+      sessions.clear();
+      stale.forEach(s => {
+        s.end().catch(() => {});
+      });
+      await lost.close().catch(() => {});
+      let next: ServerHost;
+      try {
+        stillStarting();
+        next = await serverHost();
+        stillStarting();
+      } catch (error) {
+        if (closing !== null) {
+          return;
+        }
+        log(`preview: the engine could not start again: ${String(error)}`);
+        await closeAll();
+        options.onEngineFailed?.(error);
+        return;
+      }
+      engineRestarts++;
+      engineNote = `Chromium closed by itself at ${at}; the engine and the app were started again.`;
+      for (const [ws, connection] of connections) {
+        const session = new PreviewSession(next.session, ws, log);
+        connection.session = session;
+        sessions.add(session);
+      }
+      sessions.forEach(s =>
+        s.send({ t: 'state', state: next.session.state() }),
+      );
+    };
+    engineClosed = lost => {
+      restartEngine(lost).catch((error: unknown) => {
+        log(`preview: starting the engine again: ${String(error)}`);
+      });
+    };
+
     const url = `http://127.0.0.1:${port}/`;
     options.onAddress?.(url);
     await firstAnswer(server, FIRST_REQUEST_WAIT_MS);
     stillStarting();
-    const { engine } = await engineParts();
+    const first = await engineParts();
     stillStarting();
     return {
       url,
-      engine,
+      get engine(): EngineHost {
+        return current ?? first.engine;
+      },
       launches,
       runDir: run.dir,
       close: closeAll,
@@ -530,12 +606,15 @@ function connect(
   ws: WebSocket,
   host: ServerHost,
   sessions: Set<PreviewSession>,
+  connections: Map<WebSocket, { session: PreviewSession }>,
   log: (line: string) => void,
 ): void {
-  const session = new PreviewSession(host.session, ws, log);
-  sessions.add(session);
-  session.send({ t: 'state', state: host.session.state() });
+  const connection = { session: new PreviewSession(host.session, ws, log) };
+  sessions.add(connection.session);
+  connections.set(ws, connection);
+  connection.session.send({ t: 'state', state: host.session.state() });
   ws.on('message', (data, isBinary) => {
+    const session = connection.session;
     if (isBinary) {
       session.send({ t: 'invalid', reason: 'binary message' });
       return;
@@ -561,8 +640,9 @@ function connect(
     session.receive(checked.data);
   });
   ws.on('close', () => {
-    sessions.delete(session);
-    session.end().catch(() => {});
+    connections.delete(ws);
+    sessions.delete(connection.session);
+    connection.session.end().catch(() => {});
   });
   ws.on('error', () => {});
 }
@@ -639,6 +719,14 @@ async function runFromCommandLine(): Promise<void> {
     openExternally: !values['no-xdg-open'],
     headed: values.headed,
     signal: stopper.signal,
+    onEngineFailed: error => {
+      console.error(
+        `The preview has stopped: its engine could not start again: ${String(
+          error,
+        )}`,
+      );
+      process.exit(1);
+    },
     onAddress: url =>
       console.log(`Preview of ${appJson.displayName} on ${site}: ${url}`),
   });

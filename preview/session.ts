@@ -2,9 +2,15 @@
  * One preview page's connection: the engine web views that page shows, their screencasts and
  * input, and the questions the engine asks the page's app (navigation decisions, new windows).
  */
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
 import type { CDPSession } from 'playwright-core';
 import type { WebSocket } from 'ws';
 import type {
+  EngineDialog,
+  EngineDialogAnswer,
+  EngineFileChooser,
   EngineHost,
   EngineNavigation,
   EngineWebView,
@@ -50,8 +56,74 @@ const MAX_INBOX = 1024;
 
 interface PendingQuestion {
   readonly view: number;
-  readonly kind: 'navigation' | 'createWindow';
-  resolve(value: 'allow' | 'cancel' | boolean): void;
+  readonly kind: 'navigation' | 'createWindow' | 'dialog' | 'fileChooser';
+  /** Settles with the value, or with the question's fallback when the value does not fit. */
+  resolve(value: unknown): void;
+}
+
+type Answer =
+  | 'allow'
+  | 'cancel'
+  | boolean
+  | EngineDialogAnswer
+  | { picked: number };
+
+/** What one page may send of the files picked for one chooser, all pieces together. */
+const MAX_PICKED_BYTES = 64 * 1024 * 1024;
+
+/** The files a page is sending for one file chooser, into a folder of the session's. */
+interface PickedFiles {
+  readonly dir: string;
+  readonly paths: Map<number, string>;
+  bytes: number;
+}
+
+/** Whether a page's answer has the form its question wants. */
+function fitsKind(kind: PendingQuestion['kind'], value: unknown): boolean {
+  switch (kind) {
+    case 'navigation':
+      return value === 'allow' || value === 'cancel';
+    case 'createWindow':
+      return typeof value === 'boolean';
+    case 'fileChooser':
+      return (
+        typeof value === 'object' &&
+        value !== null &&
+        typeof (value as { picked?: unknown }).picked === 'number'
+      );
+    case 'dialog':
+      return (
+        typeof value === 'object' &&
+        value !== null &&
+        typeof (value as { accept?: unknown }).accept === 'boolean'
+      );
+  }
+}
+
+/** The bridged view of each engine web view, for the engine's page dialogs and choosers. */
+const bridgedViews = new WeakMap<EngineWebView, BridgedView>();
+
+/** A page's file chooser goes to the operator, who picks files on the desktop. */
+function pickOnDesktop(
+  view: EngineWebView,
+  chooser: EngineFileChooser,
+): Promise<readonly string[] | null> {
+  const bridged = bridgedViews.get(view);
+  return bridged === undefined
+    ? Promise.resolve(null)
+    : bridged.session.askFiles(bridged, chooser);
+}
+
+/** A page's dialog goes to the operator in the preview page that shows its web view. */
+function askOperator(
+  view: EngineWebView,
+  dialog: EngineDialog,
+): Promise<EngineDialogAnswer> {
+  const bridged = bridgedViews.get(view);
+  const dismiss = { accept: dialog.type === 'beforeunload' };
+  return bridged === undefined
+    ? Promise.resolve(dismiss)
+    : bridged.session.askDialog(bridged, dialog, dismiss);
 }
 
 /** The server side of one web view of the page. */
@@ -68,7 +140,7 @@ class BridgedView {
 
   constructor(
     readonly id: number,
-    private readonly session: PreviewSession,
+    readonly session: PreviewSession,
     init: {
       settings: WebViewSettings;
       initialUrl?: string;
@@ -128,6 +200,7 @@ class BridgedView {
       this.session.eventsFor(this),
     );
     this.engine = engine;
+    bridgedViews.set(engine, this);
     if (this.closed) {
       await engine.close();
       return null;
@@ -262,7 +335,11 @@ export class PreviewSession {
     readonly host: SessionHost,
     private readonly socket: WebSocket,
     readonly log: (line: string) => void,
-  ) {}
+  ) {
+    // The same handlers for every page: each finds the page that shows its web view.
+    host.engine.setDialogHandler(askOperator);
+    host.engine.setFileChooserHandler(pickOnDesktop);
+  }
 
   /**
    * Takes one checked message; messages are acted on in order, a batch per turn of the event
@@ -379,6 +456,8 @@ export class PreviewSession {
           ...(d.mimeType !== undefined ? { mimeType: d.mimeType } : {}),
         }),
       closeWindow: () => forward({ name: 'closeWindow' }),
+      renderProcessGone: url => forward({ name: 'renderProcessGone', url }),
+      fullScreen: on => forward({ name: 'fullScreen', on }),
       navigation: (nav: EngineNavigation) =>
         this.ask<'allow' | 'cancel'>(view, 'navigation', 'cancel', call => ({
           t: 'navigation',
@@ -414,8 +493,114 @@ export class PreviewSession {
     return new Promise(resolve => this.windowWaiters.set(windowId, resolve));
   }
 
+  /** Files picked for choosers, by question, while the page sends them. */
+  private readonly picking = new Map<number, PickedFiles>();
+  /** Where this page's picked files are kept until it goes (the engine page reads them later). */
+  private filesDir: string | null = null;
+
+  /**
+   * Asks the operator to pick files for a page's file field; the page sends them in pieces
+   * (fileData), then the number picked. Answers their paths, or null for a cancel.
+   */
+  async askFiles(
+    view: BridgedView,
+    chooser: EngineFileChooser,
+  ): Promise<readonly string[] | null> {
+    this.filesDir ??= fs.mkdtempSync(
+      path.join(os.tmpdir(), 'vellorin-preview-files-'),
+    );
+    const base = this.filesDir;
+    let picked: PickedFiles | null = null;
+    const answer = await this.ask<{ picked: number }>(
+      view,
+      'fileChooser',
+      { picked: 0 },
+      call => {
+        picked = {
+          dir: fs.mkdtempSync(path.join(base, `${call}-`)),
+          paths: new Map(),
+          bytes: 0,
+        };
+        this.picking.set(call, picked);
+        return {
+          t: 'fileChooser',
+          view: view.id,
+          call,
+          multiple: chooser.multiple,
+          accept: chooser.accept,
+        };
+      },
+    );
+    const files = picked as PickedFiles | null;
+    for (const [call, p] of this.picking) {
+      if (p === files) {
+        this.picking.delete(call);
+      }
+    }
+    if (files === null || answer.picked === 0) {
+      return null;
+    }
+    const paths: string[] = [];
+    for (let i = 0; i < answer.picked; i++) {
+      const at = files.paths.get(i);
+      if (at === undefined) {
+        return null;
+      }
+      paths.push(at);
+    }
+    return paths;
+  }
+
+  /** A piece of a picked file; pieces beyond the limit, or for no open chooser, are dropped. */
+  private fileData(message: {
+    call: number;
+    file: number;
+    name: string;
+    data: string;
+  }): void {
+    const picked = this.picking.get(message.call);
+    if (picked === undefined) {
+      return;
+    }
+    const bytes = Buffer.from(message.data, 'base64');
+    picked.bytes += bytes.length;
+    if (picked.bytes > MAX_PICKED_BYTES) {
+      this.picking.delete(message.call);
+      this.questions.get(message.call)?.resolve(undefined);
+      this.log('preview: the picked files are too large for the page');
+      return;
+    }
+    let at = picked.paths.get(message.file);
+    if (at === undefined) {
+      // The page sees the file by its name: only the name's last part, in a folder of its own.
+      const name = path.basename(message.name.replace(/\\/g, '/')) || 'file';
+      const dir = path.join(picked.dir, String(message.file));
+      fs.mkdirSync(dir);
+      at = path.join(dir, name === '.' || name === '..' ? 'file' : name);
+      picked.paths.set(message.file, at);
+    }
+    fs.appendFileSync(at, bytes);
+  }
+
+  /** Asks the operator to answer a page's dialog, as the phone's own dialog would. */
+  askDialog(
+    view: BridgedView,
+    dialog: EngineDialog,
+    otherwise: EngineDialogAnswer,
+  ): Promise<EngineDialogAnswer> {
+    return this.ask<EngineDialogAnswer>(view, 'dialog', otherwise, call => ({
+      t: 'dialog',
+      view: view.id,
+      call,
+      type: dialog.type,
+      message: dialog.message,
+      defaultPrompt: dialog.defaultPrompt,
+      url: dialog.url,
+    }));
+  }
+
   /** Asks the page's app; a view or page that goes away answers `otherwise`. */
-  private ask<T extends 'allow' | 'cancel' | boolean>(
+  private ask<T extends Answer>(
     view: BridgedView,
     kind: PendingQuestion['kind'],
     otherwise: T,
@@ -430,11 +615,7 @@ export class PreviewSession {
         view: view.id,
         kind,
         resolve: value => {
-          const fits =
-            kind === 'navigation'
-              ? value === 'allow' || value === 'cancel'
-              : typeof value === 'boolean';
-          resolve(fits ? (value as T) : otherwise);
+          resolve(fitsKind(kind, value) ? (value as T) : otherwise);
         },
       });
       this.send(message(call));
@@ -445,7 +626,8 @@ export class PreviewSession {
     for (const [call, question] of this.questions) {
       if (view === null || question.view === view) {
         this.questions.delete(call);
-        question.resolve(question.kind === 'navigation' ? 'cancel' : false);
+        // Fits no question: each settles with its own fallback.
+        question.resolve(undefined);
       }
     }
   }
@@ -515,6 +697,9 @@ export class PreviewSession {
         return;
       case 'answer':
         this.questions.get(message.call)?.resolve(message.value);
+        return;
+      case 'fileData':
+        this.fileData(message);
         return;
       case 'touch': {
         const type = {
@@ -587,7 +772,7 @@ export class PreviewSession {
   private async call(
     call: number,
     id: number,
-    op: 'reload' | 'canGoBack' | 'goBack',
+    op: 'reload' | 'canGoBack' | 'goBack' | 'exitFullScreen',
   ): Promise<void> {
     const view = this.views.get(id);
     const engine = view === undefined ? null : await view.ready;
@@ -598,6 +783,8 @@ export class PreviewSession {
           await engine.reload();
         } else if (op === 'goBack') {
           await engine.goBack();
+        } else if (op === 'exitFullScreen') {
+          await engine.exitFullScreen();
         } else {
           value = await engine.canGoBack();
         }
@@ -617,6 +804,11 @@ export class PreviewSession {
     this.launches.length = 0;
     this.windowWaiters.clear();
     this.dropQuestions(null);
+    this.picking.clear();
+    if (this.filesDir !== null) {
+      fs.rmSync(this.filesDir, { recursive: true, force: true });
+      this.filesDir = null;
+    }
     const views = [...this.views.values()];
     this.views.clear();
     await Promise.all(views.map(view => view.close()));

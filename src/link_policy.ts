@@ -3,6 +3,7 @@ import {
   engineView,
   httpAuthority,
   parseUri,
+  restAccepted,
   type HttpAuthority,
   type ReportedUrl,
 } from './platform/reported_url';
@@ -20,6 +21,9 @@ const PUNYCODE_LABEL = /(^|\.)xn--/;
  */
 const MAX_READ_HOST = 1024;
 
+// Read once here: Metro's inline requires would otherwise look the module up at every call.
+const isInternalHost = Config.isInternalHost;
+
 /**
  * The host an http(s) URL loads, when the RFC 3986 reading and the engine's WHATWG reading
  * agree on the scheme and on the host; null when they do not, or for any other scheme. The two
@@ -32,13 +36,15 @@ export function agreedHost(url: ReportedUrl): string | null {
     return url.plainHost.toLowerCase();
   }
   const authority = httpAuthority(url.text);
-  return authority === null ? null : readHost(authority);
+  return authority === null || !restAccepted(url.text, authority)
+    ? null
+    : readHost(authority);
 }
 
 /**
  * The lower-cased host both readings take from this authority, or null where they differ or
  * either refuses it. They are handed the scheme and host alone: the rest of the text cannot
- * change the host, and `httpAuthority` has already checked it for all that would be refused.
+ * change the host, and `httpAuthority` and `restAccepted` find all that either would refuse.
  */
 function readHost({ scheme, host, plain }: HttpAuthority): string | null {
   if (plain) {
@@ -68,16 +74,16 @@ function readHost({ scheme, host, plain }: HttpAuthority): string | null {
 export function loadsInside(url: ReportedUrl): boolean {
   if (url.plainHost !== null) {
     // Both readings take scheme and host from the text itself.
-    return Config.isInternalHost(url.plainHost);
+    return isInternalHost(url.plainHost);
   }
   const authority = httpAuthority(url.text);
   if (authority === null) {
     return false;
   }
-  // An outside host in the plain form is out before any parse, whatever the engine would read.
-  if (authority.plain) {
-    return Config.isInternalHost(authority.host);
-  }
+  // The host first: an outside host is out whatever the rest of the text holds, and a host in
+  // the plain form needs no parser.
   const host = readHost(authority);
-  return host !== null && Config.isInternalHost(host);
+  return (
+    host !== null && isInternalHost(host) && restAccepted(url.text, authority)
+  );
 }

@@ -31,6 +31,7 @@ const noLaunches = element<HTMLElement>('no-launches');
 const site = element<HTMLElement>('site');
 const title = element<HTMLElement>('app-name');
 const appState = element<HTMLElement>('app-state');
+const engineState = element<HTMLElement>('engine-state');
 const connection = element<HTMLElement>('connection');
 
 const bridge = previewBridge();
@@ -97,6 +98,8 @@ function addLaunch(launch: Launch): void {
 }
 
 let listed = false;
+// The engine's restarts this page has seen: the app shown before one runs on pages that are gone.
+let restarts: number | null = null;
 
 function render(): void {
   const state = bridge.state;
@@ -112,6 +115,12 @@ function render(): void {
   site.textContent = `Desktop preview · ${state.site}`;
   network.checked = state.online;
   networkState.textContent = state.online ? 'on' : 'off';
+  engineState.textContent = state.engineNote ?? '';
+  if (restarts !== null && state.engineRestarts > restarts) {
+    // As the phone does when an app's process has gone: it is opened again.
+    screen.contentWindow?.location.reload();
+  }
+  restarts = state.engineRestarts;
   if (!listed) {
     // The list comes whole once; after that each launch comes by itself.
     listed = true;

@@ -60,6 +60,19 @@ describe('the plain form', () => {
     );
   });
 
+  // Texts past a few KiB are read by another expression, with the labels checked after it: a
+  // fragment that carries a text past that length changes nothing of its form.
+  it('finds the same form in a text and in the same text made long by its fragment', () => {
+    const pad = '#' + 'x'.repeat(5000);
+    fc.assert(
+      fc.property(fc.oneof(nearPlainText, text), t => {
+        const long = t.includes('#') ? t + 'x'.repeat(5000) : t + pad;
+        expect([t, plainUrl(long)]).toEqual([t, plainUrl(t)]);
+      }),
+      { numRuns: 5000 },
+    );
+  });
+
   it('gives the very scheme and host the full RFC 3986 parse gives', () => {
     fc.assert(
       fc.property(text, t => {

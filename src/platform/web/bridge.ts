@@ -12,6 +12,8 @@ import {
   SOCKET_PATH,
   type ViewEvent,
 } from './protocol';
+import type { DialogAnswer, DialogQuestion } from './page_dialog';
+import { type FileChooserQuestion, sendFiles } from './file_pick';
 
 /** A question the engine holds a navigation or a new window for. */
 export type NavigationQuestion = Extract<ServerMessage, { t: 'navigation' }>;
@@ -25,6 +27,10 @@ export interface BridgeView {
   event(event: ViewEvent): void;
   navigation(question: NavigationQuestion): Promise<'allow' | 'cancel'>;
   createWindow(question: CreateWindowQuestion): Promise<boolean>;
+  /** A page's own alert, confirm or prompt, answered by the operator. */
+  dialog(question: DialogQuestion): Promise<DialogAnswer>;
+  /** A page's file field: the files the operator picked, or null. */
+  fileChooser(question: FileChooserQuestion): Promise<File[] | null>;
   frame(meta: FrameMeta, jpeg: Uint8Array<ArrayBuffer>): void;
 }
 
@@ -158,6 +164,26 @@ export class PreviewBridge {
         void answer
           .catch(() => false)
           .then(value => this.send({ t: 'answer', call: message.call, value }));
+        return;
+      }
+      case 'dialog': {
+        const view = this.views.get(message.view);
+        const answer =
+          view?.dialog(message) ?? Promise.resolve({ accept: false });
+        void answer
+          .catch(() => ({ accept: false }))
+          .then(value => this.send({ t: 'answer', call: message.call, value }));
+        return;
+      }
+      case 'fileChooser': {
+        const view = this.views.get(message.view);
+        const call = message.call;
+        void (view?.fileChooser(message) ?? Promise.resolve(null))
+          .then(files =>
+            files === null ? 0 : sendFiles(files, call, m => this.send(m)),
+          )
+          .catch(() => 0)
+          .then(picked => this.send({ t: 'answer', call, value: { picked } }));
         return;
       }
       case 'result': {

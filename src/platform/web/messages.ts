@@ -59,14 +59,26 @@ export const clientMessage = z.discriminatedUnion('t', [
       t: z.literal('call'),
       call: id,
       view: id,
-      op: z.enum(['reload', 'canGoBack', 'goBack']),
+      op: z.enum(['reload', 'canGoBack', 'goBack', 'exitFullScreen']),
     })
     .strict(),
   z
     .object({
       t: z.literal('answer'),
       call: id,
-      value: z.union([z.enum(['allow', 'cancel']), z.boolean()]),
+      value: z.union([
+        z.enum(['allow', 'cancel']),
+        z.boolean(),
+        // A file chooser: how many files were picked (sent before as fileData); 0 is a cancel.
+        z.object({ picked: z.number().int().min(0).max(32) }).strict(),
+        // A page's dialog: OK or cancel, and a prompt's text.
+        z
+          .object({
+            accept: z.boolean(),
+            promptText: z.string().max(100000).optional(),
+          })
+          .strict(),
+      ]),
     })
     .strict(),
   z
@@ -110,6 +122,19 @@ export const clientMessage = z.discriminatedUnion('t', [
     })
     .strict(),
   z.object({ t: z.literal('connectivity'), call: id }).strict(),
+  // A piece of a file the operator picked for a page's file field, in order.
+  z
+    .object({
+      t: z.literal('fileData'),
+      call: id,
+      file: z.number().int().min(0).max(31),
+      name: z.string().min(1).max(255),
+      data: z
+        .string()
+        .max(192 * 1024)
+        .regex(/^[A-Za-z0-9+/]*={0,2}$/),
+    })
+    .strict(),
   z.object({ t: z.literal('launch'), call: id, url }).strict(),
   z.object({ t: z.literal('network'), online: z.boolean() }).strict(),
 ]);

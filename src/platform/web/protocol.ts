@@ -30,7 +30,13 @@ export type ViewEvent =
       suggestedFilename?: string;
       mimeType?: string;
     }
-  | { name: 'closeWindow' };
+  | { name: 'closeWindow' }
+  | { name: 'renderProcessGone'; url: string | null }
+  | { name: 'fullScreen'; on: boolean };
+
+/** The most files one pick gives a page, and the base64 characters of one piece of a file. */
+export const MAX_PICKED_FILES = 32;
+export const FILE_PIECE_CHARS = 192 * 1024;
 
 /** How many launched URLs the server keeps and the panel lists. */
 export const MAX_LISTED_LAUNCHES = 500;
@@ -57,6 +63,13 @@ export interface PreviewState {
   readonly site: string;
   /** Oldest first; the latest ones only (later launches come one by one as `launch`). */
   readonly launches: readonly Launch[];
+  /**
+   * How many times the engine has been started again after its browser closed by itself: a
+   * page that sees it grow starts its app again, as the engine's pages it showed are gone.
+   */
+  readonly engineRestarts: number;
+  /** What happened to the engine last, in words; null while nothing has. */
+  readonly engineNote: string | null;
 }
 
 /** Every text message the server sends. */
@@ -78,6 +91,24 @@ export type ServerMessage =
       windowId: number;
       url: string | null;
       hasGesture: boolean;
+    }
+  | {
+      t: 'dialog';
+      view: number;
+      call: number;
+      type: 'alert' | 'confirm' | 'prompt' | 'beforeunload';
+      message: string;
+      defaultPrompt: string;
+      /** The address of the frame that asked. */
+      url: string;
+    }
+  | {
+      t: 'fileChooser';
+      view: number;
+      call: number;
+      multiple: boolean;
+      /** The field's accepted types: MIME types and extensions; empty for any. */
+      accept: readonly string[];
     }
   | { t: 'result'; call: number; value?: unknown; error?: string }
   | { t: 'state'; state: PreviewState }

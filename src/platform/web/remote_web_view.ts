@@ -23,6 +23,13 @@ import {
   type GestureAction,
   HOLD_MS,
 } from './gesture';
+import {
+  type DialogAnswer,
+  type DialogQuestion,
+  showPageDialog,
+} from './page_dialog';
+import { type FileChooserQuestion, pickFiles } from './file_pick';
+import { takeBack } from './frame_link';
 import { previewStats, type ViewStats } from './stats';
 
 /** What the refresh spinner shows. */
@@ -101,6 +108,8 @@ export class RemoteWebView implements BridgeView {
   private tapEndedAt: number | null = null;
   private readonly stats: ViewStats;
   private readonly cleanups: (() => void)[] = [];
+  /** While the page is in full screen: gives back the box's style and the back action. */
+  private leaveFullScreen: (() => void) | null = null;
 
   constructor(
     private readonly bridge: PreviewBridge,
@@ -404,7 +413,53 @@ export class RemoteWebView implements BridgeView {
       case 'closeWindow':
         adapter.closeWindow();
         return;
+      case 'fullScreen':
+        this.fullScreen(event.on);
+        return;
+      case 'renderProcessGone':
+        adapter.renderProcessGone(event.url);
+        return;
     }
+  }
+
+  /**
+   * The page's full screen fills the phone's whole screen, above the app and its dialogs, as
+   * the phone lays its full-screen view over everything; back leaves it before anything else.
+   * The box's new size reaches the engine page through the resize it observes.
+   */
+  private fullScreen(on: boolean): void {
+    if (!on || this.disposed) {
+      this.leaveFullScreen?.();
+      this.leaveFullScreen = null;
+      return;
+    }
+    if (this.leaveFullScreen !== null) {
+      return;
+    }
+    const box = this.box;
+    const before = box.getAttribute('style');
+    Object.assign(box.style, {
+      position: 'fixed',
+      left: '0',
+      top: '0',
+      width: '100vw',
+      height: '100vh',
+      zIndex: '2147483646',
+      background: '#000000',
+    });
+    const stopTakingBack = takeBack(() => {
+      this.bridge
+        .request({ t: 'call', view: this.id, op: 'exitFullScreen' })
+        .catch(() => {});
+    });
+    this.leaveFullScreen = () => {
+      stopTakingBack();
+      if (before === null) {
+        box.removeAttribute('style');
+      } else {
+        box.setAttribute('style', before);
+      }
+    };
   }
 
   async navigation(q: NavigationQuestion): Promise<NavigationDecision> {
@@ -413,6 +468,16 @@ export class RemoteWebView implements BridgeView {
 
   async createWindow(q: CreateWindowQuestion): Promise<boolean> {
     return this.adapter.createWindow(q.windowId, q);
+  }
+
+  fileChooser(q: FileChooserQuestion): Promise<File[] | null> {
+    return this.disposed ? Promise.resolve(null) : pickFiles(q);
+  }
+
+  dialog(q: DialogQuestion): Promise<DialogAnswer> {
+    return this.disposed
+      ? Promise.resolve({ accept: false })
+      : showPageDialog(q);
   }
 
   frame(meta: FrameMeta, jpeg: Uint8Array<ArrayBuffer>): void {
@@ -460,6 +525,8 @@ export class RemoteWebView implements BridgeView {
     this.disposed = true;
     this.stats.closed = true;
     this.clearHold();
+    this.leaveFullScreen?.();
+    this.leaveFullScreen = null;
     this.cleanups.splice(0).forEach(cleanup => cleanup());
     this.bridge.removeView(this.id);
     this.bridge.send({ t: 'close', view: this.id });

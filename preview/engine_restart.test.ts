@@ -1,0 +1,122 @@
+/**
+ * @jest-environment node
+ *
+ * The preview once its engine's Chromium has gone (killed here, as a crash or the system would):
+ * the engine starts again and the app with it, and the panel says so.
+ */
+import fs from 'fs';
+import { PAGES } from '../engine/fixture';
+import {
+  centreOf,
+  enginePage,
+  openPreviewPage,
+  type PreviewPage,
+  tap,
+  waitForPicture,
+  webViewCanvas,
+} from './driver';
+import { ownRuns } from './own_runs';
+import { type RunningPreview, startPreview } from './server';
+
+jest.setTimeout(120000);
+
+// This file sees only the previews it starts.
+const runs = ownRuns();
+let preview: RunningPreview;
+let opened: PreviewPage | null = null;
+const logged: string[] = [];
+const failed: unknown[] = [];
+
+beforeAll(async () => {
+  preview = await startPreview({
+    port: 0,
+    openExternally: false,
+    log: line => logged.push(line),
+    onEngineFailed: error => failed.push(error),
+  });
+});
+
+afterAll(async () => {
+  await opened?.close();
+  await preview?.close();
+  runs.remove();
+});
+
+/** The browser's own process: the one started on a profile inside `dir`, not a helper. */
+function browserProcess(dir: string): number {
+  const found = fs
+    .readdirSync('/proc')
+    .filter(name => /^\d+$/.test(name))
+    .filter(pid => {
+      try {
+        const args = fs
+          .readFileSync(`/proc/${pid}/cmdline`, 'utf8')
+          .split('\0');
+        return (
+          args.some(a => a.startsWith('--user-data-dir=') && a.includes(dir)) &&
+          !args.some(a => a.startsWith('--type='))
+        );
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+  if (found.length !== 1) {
+    throw new Error(`not one browser process in the run: ${found.join(' ')}`);
+  }
+  return found[0] as number;
+}
+
+it('starts the engine again and the app with it once Chromium has gone, and the panel says so', async () => {
+  opened = await openPreviewPage(preview.url);
+  const { page, screen } = opened;
+  await waitForPicture(webViewCanvas(screen));
+  const before = preview.engine;
+  await enginePage(preview, url => url === PAGES.home);
+
+  process.kill(browserProcess(preview.runDir), 'SIGKILL');
+
+  await page
+    .locator('#engine-state', { hasText: 'Chromium closed by itself' })
+    .waitFor();
+  expect(preview.engine).not.toBe(before);
+  // The app was opened again on the new engine: its page is live, and follows a tap.
+  await waitForPicture(webViewCanvas(screen));
+  const home = await enginePage(preview, url => url === PAGES.home);
+  await tap(webViewCanvas(screen), await centreOf(home, '#links'));
+  await home.waitForURL(PAGES.links);
+  expect(logged).toEqual([
+    'preview: Chromium closed by itself: starting the engine again, and the app with it',
+  ]);
+  expect(failed).toEqual([]);
+  // One browser in the run, the new one.
+  expect(browserProcess(preview.runDir)).toBeGreaterThan(0);
+});
+
+it('closes, and says why, when the engine cannot start again', async () => {
+  const { page } = opened ?? (opened = await openPreviewPage(preview.url));
+  await page.locator('#connection', { hasText: /^$/ }).waitFor({
+    state: 'attached',
+  });
+  // The run's folder made unusable: the next engine has nowhere to keep its profile.
+  const dir = preview.runDir;
+  const moved = `${dir}-moved`;
+  const browser = browserProcess(dir);
+  fs.renameSync(dir, moved);
+  fs.writeFileSync(dir, '');
+  try {
+    logged.length = 0;
+    process.kill(browser, 'SIGKILL');
+    await page
+      .locator('#connection', { hasText: 'The preview server has stopped.' })
+      .waitFor();
+    expect(failed).toHaveLength(1);
+    expect(logged[0]).toBe(
+      'preview: Chromium closed by itself: starting the engine again, and the app with it',
+    );
+    expect(logged[1]).toMatch(/^preview: the engine could not start again: /);
+  } finally {
+    fs.rmSync(dir, { force: true });
+    fs.rmSync(moved, { recursive: true, force: true });
+  }
+});
