@@ -17,7 +17,8 @@ beforeAll(async () => {
   result = await walkSite(app(), {
     maxPages: 50,
     minutes: 5,
-    slowMs: 3000,
+    // The gallery's last picture comes 3 s after the page.
+    slowMs: 2500,
     robots: false,
     site: 'the demo site',
     live: false,

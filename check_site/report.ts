@@ -250,7 +250,9 @@ export function renderReport(
 ${verdict}
 <table><tr><th>Problem</th><th>Pages</th><th>Which</th></tr>${summaryRows}</table>
 <h2>What the links do in the app</h2>
-<table><tr><th>Links that</th><th>How many</th></tr>${[...actions]
+<table><tr><th>Links that</th><th>How many (on every page they are on)</th></tr>${[
+    ...actions,
+  ]
     .map(
       ([action, count]) =>
         `<tr><td>${escape(

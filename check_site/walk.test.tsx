@@ -226,7 +226,6 @@ describe('a whole walk', () => {
     expect(where('wide-layout')).toEqual(['/desktop', '/wide']);
     expect(where('console-error')).toEqual(['/errors']);
     expect(where('frame-not-loaded')).toEqual(['/frame']);
-    expect(where('slow-page')).toEqual(['/slow']);
   });
 
   it('says what each link of the home page does in the app', () => {

@@ -12,6 +12,7 @@ import { ReportedUrl } from '../src/platform/reported_url';
 import { bounded, loaded, type EngineApp } from '../engine/app_harness';
 import type { EngineViewRecord } from '../engine/engine_web_view';
 import { SITE_HOSTS } from '../engine/fixture/hosts';
+import { VIEWPORT } from '../engine/phone';
 import type { SiteServer } from '../engine/site_harness';
 import { eventsSince } from './app_log';
 import type {
@@ -172,6 +173,11 @@ const LOOK = `(() => {
     wideElements: wide,
   };
 })()`;
+
+/** True once the page is laid out on the phone's screen (at its width, when it asks for that). */
+const PHONE_LAID_OUT = `screen.width === ${VIEWPORT.width} &&
+  (!/device-width/.test(document.querySelector('meta[name="viewport" i]')?.content ?? '') ||
+    innerWidth <= ${VIEWPORT.width})`;
 
 /** Taps (by script, as the page's own click) the first link with this address and target. */
 const tapLink = (href: string, target: string): string => `(() => {
@@ -334,6 +340,8 @@ export async function walkSite(
   /** Per page, its link keys, for the groups written at the end. */
   const pageLinks = new Map<PageRecord, string[]>();
   const visited = new Map<string, LinkOutcome>();
+  /** Pages walked, by the URL gone to and the one they ended at. */
+  const walked = new Set<string>();
   let stoppedBy: WalkResult['stoppedBy'] = 'done';
   const robots: {
     rules: ReturnType<typeof robotsParser> | null;
@@ -379,6 +387,10 @@ export async function walkSite(
       break;
     }
     const url = queue.shift() ?? '';
+    if (walked.has(url)) {
+      // A redirect of an earlier page ended here.
+      continue;
+    }
     const foundOn = found.get(url)?.foundOn ?? null;
     if (url !== startUrl) {
       await readRobotsOnce();
@@ -402,6 +414,7 @@ export async function walkSite(
     if (visit.kind === 'page') {
       const record = visit.record;
       pages.push(record);
+      walked.add(url).add(pageKey(record.finalUrl));
       visited.set(url, { action: 'inside' });
       found.set(pageKey(record.finalUrl), { foundOn });
       const keys: string[] = [];
@@ -601,6 +614,7 @@ async function visitPage(
     const end = await until(PAGE_LIMIT_MS, () => {
       redirects.length = 0;
       loadError = null;
+      let committed = false;
       for (const { event, mainFrame } of eventsSince(record.log, mark)) {
         if (event.kind === 'navigation' && event.main && event.redirect) {
           redirects.push(event.url);
@@ -610,7 +624,14 @@ async function visitPage(
           return { kind: 'download' as const };
         } else if (event.kind === 'error' && event.main) {
           loadError = event.type;
-        } else if (event.kind === 'loadStop' && event.url !== 'about:blank') {
+        } else if (event.kind === 'loadStart') {
+          committed = true;
+        } else if (
+          event.kind === 'loadStop' &&
+          committed &&
+          event.url !== 'about:blank'
+        ) {
+          // After a load start of its own: the page before may still have been loading.
           return { kind: 'loaded' as const, url: event.url };
         }
       }
@@ -635,6 +656,13 @@ async function visitPage(
         }: the app shows the engine's error page`;
       }
     }
+    // The phone's metrics can reach a new document after its first layout: measure after.
+    await page
+      .waitForFunction(PHONE_LAID_OUT, undefined, {
+        timeout: SETTLE_LIMIT_MS,
+        polling: 20,
+      })
+      .catch(() => {});
     const look = (await bounded(
       page.evaluate(LOOK),
       () => `looking at ${url}`,
