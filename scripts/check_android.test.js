@@ -108,8 +108,8 @@ const MISTAKES = [
   [
     'an activity lifecycle override without its super call',
     activity,
-    '  override fun onCreate(',
-    '  override fun onPause() {\n    window.decorView.clearFocus()\n  }\n\n  override fun onCreate(',
+    '    super.onPause()\n',
+    '',
     /Platform rule: .*MainActivity\.onPause does not call super\.onPause/,
   ],
   [
