@@ -52,6 +52,9 @@ describe('npm run check-site on a folder', () => {
       report,
       '--fail-on',
       'wide-layout,load-error',
+      // No page is slow by this, however busy the machine: the lines below stay the same.
+      '--slow',
+      '3600',
     ]);
     expect({ code, stderr: code === 1 ? '' : stderr }).toEqual({
       code: 1,
