@@ -1,4 +1,3 @@
-#!/usr/bin/env node
 /**
  * Keeps src/theme_generated.ts in step with brandColor. The theme is generated data: a build
  * that took an old one would show the new bar colour beside the old theme's buttons. The
