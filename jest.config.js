@@ -21,6 +21,17 @@ module.exports = {
     ),
   },
   transformIgnorePatterns: [`node_modules/(?!(${esm.join('|')})/)`],
+  // As in the bundle (metro.config.js): Paper gets the app's colour operations, and the parts
+  // of Paper the bundle leaves out are left out here too, so every test shows the app does
+  // without them.
+  moduleNameMapper: {
+    ...preset.moduleNameMapper,
+    '^color$': '<rootDir>/src/paper/color.ts',
+    '^\\.\\./(ActivityIndicator|CrossFadeIcon)$':
+      '<rootDir>/src/paper/left_out.tsx',
+    '^\\./(AnimatedText|v2/StyledText)$': '<rootDir>/src/paper/left_out.tsx',
+    '^\\./createWithTheme$': '<rootDir>/src/paper/with_theme_left_out.ts',
+  },
   setupFiles: ['<rootDir>/jest.setup.js'],
   // Only the project's own android/ folder: a checkout that itself lies under a folder named
   // android must still find its tests.

@@ -3,11 +3,27 @@ const { getDefaultConfig, mergeConfig } = require('@react-native/metro-config');
 
 const ICON_PACKAGE = '@react-native-vector-icons/material-design-icons';
 const APP_ICONS = path.resolve(__dirname, 'src/icons.tsx');
+const PAPER_COLOR = path.resolve(__dirname, 'src/paper/color.ts');
+const PAPER_MD2_COLORS = path.resolve(__dirname, 'src/paper/md2_colors.ts');
+const LEFT_OUT = path.resolve(__dirname, 'src/paper/left_out.tsx');
+const LEFT_OUT_FILES =
+  /react-native-paper\/lib\/(module|commonjs)\/components\/(ActivityIndicator|CrossFadeIcon|Typography\/AnimatedText|Typography\/v2\/StyledText)\.js$/;
+const WITH_THEME_LEFT_OUT = path.resolve(
+  __dirname,
+  'src/paper/with_theme_left_out.ts',
+);
+const WITH_THEME_FILE =
+  /@callstack\/react-theme-provider\/lib\/createWithTheme\.js$/;
+const MD2_COLORS_FILE =
+  /react-native-paper\/lib\/(module|commonjs)\/styles\/themes\/v2\/colors\.js$/;
 
 /**
  * Metro configuration. Paper loads the whole Material Design Icons set for its default icon
  * provider; the app gives Paper its own icons, so that import is pointed at the app's small
- * set and the full glyph map stays out of the bundle.
+ * set and the full glyph map stays out of the bundle. In the same way Paper's `color` package
+ * (with its conversion and name tables) becomes the app's few colour operations, and Paper's MD2
+ * palette the few names Paper itself imports; `jest.config.js` hands the tests the
+ * same colour operations.
  *
  * @type {import('@react-native/metro-config').MetroConfig}
  */
@@ -17,7 +33,24 @@ const config = {
       if (moduleName === ICON_PACKAGE) {
         return { type: 'sourceFile', filePath: APP_ICONS };
       }
-      return context.resolveRequest(context, moduleName, platform);
+      if (moduleName === 'color') {
+        return { type: 'sourceFile', filePath: PAPER_COLOR };
+      }
+      const resolved = context.resolveRequest(context, moduleName, platform);
+      if (resolved.type !== 'sourceFile') {
+        return resolved;
+      }
+      const file = resolved.filePath.split(path.sep).join('/');
+      if (MD2_COLORS_FILE.test(file)) {
+        return { type: 'sourceFile', filePath: PAPER_MD2_COLORS };
+      }
+      if (LEFT_OUT_FILES.test(file)) {
+        return { type: 'sourceFile', filePath: LEFT_OUT };
+      }
+      if (WITH_THEME_FILE.test(file)) {
+        return { type: 'sourceFile', filePath: WITH_THEME_LEFT_OUT };
+      }
+      return resolved;
     },
   },
 };

@@ -55,7 +55,7 @@ describe('npm run bench, one iteration', () => {
       'render per progress event, React production build',
       'Android JS bundle, app / React Native 0.86.3 template app',
       'tap to first changed frame, preview, median',
-      '`npm start` to its address, nothing changed',
+      '`npm start` to its page answering, nothing changed',
     ]);
     // The figures that need nothing but this repository always have a value.
     for (const name of [

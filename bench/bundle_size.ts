@@ -154,6 +154,8 @@ async function bytecodeSize(bundleFile: string): Promise<number | null> {
   return fs.statSync(out).size;
 }
 
+const GOAL = '≤ 1.20 ×';
+
 export const BUNDLE_FIGURE =
   'Android JS bundle, app / React Native 0.86.3 template app';
 
@@ -208,10 +210,12 @@ export async function bundleSizeFigure(quick: boolean): Promise<Figure> {
       name: BUNDLE_FIGURE,
       value: (appBytes / templateBytes).toFixed(3),
       unit: '×',
-      goal: '≤ 1.25 ×',
-      details: `(app ${appBytes} B, template ${templateBytes} B; gzip ${num(
-        appGz / templateGz,
-      )} ×: ${appGz} B / ${templateGz} B${hbc}; one build each: sizes do not vary)`,
+      goal: `${GOAL}, raw and gzip`,
+      details: `(app ${appBytes} B, template ${templateBytes} B; gzip ${(
+        appGz / templateGz
+      ).toFixed(
+        3,
+      )} × (goal ${GOAL}): ${appGz} B / ${templateGz} B${hbc}; one build each: sizes do not vary)`,
     };
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });

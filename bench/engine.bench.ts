@@ -51,10 +51,13 @@ const NAMES = {
   repeat: 'home-page load, app / bare Chromium, repeat visit',
   held: 'added latency per held navigation beyond a bare Fetch pause, median',
 };
-const LOAD_GOAL = '≤ 1.15 ×';
+// Any DevTools interception of documents costs a bare tab 1.2 to 1.3 times its load inside
+// Chromium, so against a bare tab there is no goal; the line under a Fetch pause has one.
+const LOAD_GOAL = 'none against a bare tab, see the Fetch pause line';
 const HELD_GOAL = '≤ 1 ms';
 /** The app's and the engine's own share, once Chromium's cost of any interception is paid. */
-const PAUSED_GOAL = '≤ 1.15 ×, set here';
+const PAUSED_GOAL = '≤ 1.05 ×';
+const ENGINE_PAUSED_GOAL = '≤ 1.02 ×';
 /** The longest any one step may take before the part fails. */
 const STEP_MS = 30000;
 /** Runs before the timed ones, to warm both browsers and the servers; none in the quick run. */
@@ -676,7 +679,7 @@ function overPausedFigure(order: number, name: string, r: LoadRuns): Figure {
     goal: PAUSED_GOAL,
     details: `(${spread(ratio, '×')}; engine alone ${engine.median.toFixed(
       3,
-    )} ×; the same rounds as the line above)`,
+    )} × (goal ${ENGINE_PAUSED_GOAL}); the same rounds as the line above)`,
   };
 }
 

@@ -1,16 +1,19 @@
 /**
- * `npm start` to its address: the time from running the command to its printing the preview's
- * address, twice in a row. Nothing changes between the two, so the second start is the one a
- * cached web build makes fast. Each start is stopped as Ctrl+C stops it.
+ * `npm start` to its page: the time from running the command to the first HTTP 200 from the
+ * address it prints (asked for as soon as the address is out), twice in a row. Nothing changes
+ * between the two, so the second start is the one a cached web build makes fast. Each start is
+ * stopped as Ctrl+C stops it.
  */
 import { spawn } from 'child_process';
+import http from 'http';
 import path from 'path';
 import { performance } from 'perf_hooks';
 import { findChromium } from '../engine/profile';
 import { type Figure, num } from './report';
 
-export const START_FIGURE = '`npm start` to its address, nothing changed';
-const GOAL = '≤ 2 s';
+export const START_FIGURE =
+  '`npm start` to its page answering, nothing changed';
+const GOAL = '≤ 0.5 s';
 const ADDRESS = /http:\/\/127\.0\.0\.1:\d+\//;
 /** Longest wait for the address, and then for the stopped preview to exit. */
 const START_MS = 120000;
@@ -27,8 +30,27 @@ function signal(pid: number, name: NodeJS.Signals): void {
   }
 }
 
-/** Seconds from spawning `npm start` to its address; stops it again before resolving. */
-export function timeStart(): Promise<number> {
+/** Seconds from the command to its printed address and to the page's first 200. */
+export interface StartTimes {
+  address: number;
+  answered: number;
+}
+
+/** Asks for the page once; resolves with its status when the whole answer is in. */
+function fetchStatus(url: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, response => {
+        response.resume();
+        response.on('end', () => resolve(response.statusCode ?? 0));
+        response.on('error', reject);
+      })
+      .on('error', reject);
+  });
+}
+
+/** Times one `npm start`, then stops it again before resolving. */
+export function timeStart(): Promise<StartTimes> {
   return new Promise((resolve, reject) => {
     const start = performance.now();
     const child = spawn(
@@ -38,7 +60,8 @@ export function timeStart(): Promise<number> {
     );
     const pid = child.pid;
     let output = '';
-    let seconds: number | null = null;
+    let seconds: StartTimes | null = null;
+    let addressAt: number | null = null;
     let failure: Error | null = null;
     const stop = (why: Error | null) => {
       failure ??= why;
@@ -54,11 +77,30 @@ export function timeStart(): Promise<number> {
     );
     const read = (chunk: Buffer) => {
       output += String(chunk);
-      if (seconds === null && ADDRESS.test(output)) {
-        seconds = (performance.now() - start) / 1000;
-        clearTimeout(timer);
-        stop(null);
+      const address = ADDRESS.exec(output);
+      if (addressAt !== null || address === null) {
+        return;
       }
+      addressAt = (performance.now() - start) / 1000;
+      const printed = addressAt;
+      fetchStatus(address[0]).then(
+        status => {
+          clearTimeout(timer);
+          if (status !== 200) {
+            stop(new Error(`the page answered ${status}`));
+            return;
+          }
+          seconds = {
+            address: printed,
+            answered: (performance.now() - start) / 1000,
+          };
+          stop(null);
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          stop(new Error(`the page did not answer: ${String(error)}`));
+        },
+      );
     };
     child.stdout.on('data', read);
     child.stderr.on('data', read);
@@ -95,13 +137,17 @@ export async function previewStartFigure(quick: boolean): Promise<Figure> {
   return {
     order: 7,
     name: START_FIGURE,
-    value: num(second),
+    value: num(second.answered),
     unit: 's',
     goal: GOAL,
     details: quick
-      ? '(one start only: the quick run)'
-      : `(the second of two starts in a row; the first ${num(
-          first,
+      ? `(one start only: the quick run; address printed at ${num(
+          first.address,
+        )} s)`
+      : `(the second of two starts in a row, its address printed at ${num(
+          second.address,
+        )} s; the first start ${num(
+          first.answered,
         )} s, built or cached as the last start left it)`,
   };
 }

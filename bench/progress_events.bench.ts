@@ -148,7 +148,7 @@ test('progress events on the screen', async () => {
     name: 'render per progress event, React production build',
     value: num(perEvent.median),
     unit: 'ms',
-    goal: 'only the bar renders: 0 screen builds',
+    goal: '≤ 0.1 ms, only the bar renders: 0 screen builds',
     details: `(${spread(
       perEvent,
       'ms',

@@ -180,7 +180,7 @@ async function main(): Promise<number> {
       ...(await guarded(6, 'tap to first changed frame', () =>
         previewLatencyFigure(options.iterations),
       )),
-      ...(await guarded(7, '`npm start` to its address', () =>
+      ...(await guarded(7, '`npm start` to its page answering', () =>
         previewStartFigure(options.quick),
       )),
     ],

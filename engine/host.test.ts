@@ -277,6 +277,78 @@ describe('a window', () => {
   );
 });
 
+describe('a window the page closes before its web view is bound', () => {
+  /** An opener whose windows the app takes, each bound when `bind` says so. */
+  function takingOpener(bind: (windowId: number) => Promise<void>): {
+    events: EngineWebViewEvents;
+    windows: Promise<string[]>[];
+  } {
+    const windows: Promise<string[]>[] = [];
+    return {
+      windows,
+      events: {
+        ...events([]),
+        createWindow: w => {
+          windows.push(
+            bind(w.windowId).then(async () => {
+              const log: string[] = [];
+              await host.createWebView(
+                { settings: createWebViewSettings(), windowId: w.windowId },
+                events(log),
+              );
+              await until(() => log.includes('closeWindow'), log);
+              return log;
+            }),
+          );
+          return true;
+        },
+      },
+    };
+  }
+
+  it('tells its web view at once that it closed, when bound after its tab has gone', async () => {
+    let gone!: () => void;
+    const tabGone = new Promise<void>(resolve => {
+      gone = resolve;
+    });
+    const opener = takingOpener(() => tabGone);
+    const view = await open(PAGES.popups, opener.events);
+    await view.page.evaluate(`{ const w = window.open('/two'); w.close(); }`);
+    await until(() => opener.windows.length === 1);
+    // Bound only once the window's tab is gone, as when the app is slower than the page.
+    for (let i = 0; i < 500 && (await windowTabs()) > 0; i++) {
+      await new Promise(resolve => setTimeout(resolve, 20));
+    }
+    expect(await windowTabs()).toBe(0);
+    gone();
+    expect(await opener.windows[0]).toEqual(['created', 'closeWindow']);
+    await view.close();
+  });
+
+  /** Tabs a page opened that Chromium still has. */
+  async function windowTabs(): Promise<number> {
+    const { targetInfos } = await host.cdp.send<{
+      targetInfos: { type: string; openerId?: string }[];
+    }>('Target.getTargets');
+    return targetInfos.filter(t => t.type === 'page' && t.openerId).length;
+  }
+
+  it('closes every window of a burst, whenever each was bound', async () => {
+    const before = host.openPageCount();
+    const opener = takingOpener(async () => {});
+    const view = await open(PAGES.popups, opener.events);
+    await view.page.evaluate(
+      `for (let i = 0; i < 100; i++) { window.open('/two?n=' + i).close(); }`,
+    );
+    await until(() => opener.windows.length === 100);
+    const logs = await Promise.all(opener.windows);
+    expect(logs.filter(log => !log.includes('closeWindow'))).toEqual([]);
+    // Pages of the tests before may still be closing: the count only has to come down.
+    await until(() => host.openPageCount() <= before + 1);
+    await view.close();
+  });
+});
+
 describe('the network switch', () => {
   async function loadError(view: EngineWebView, log: string[], url: string) {
     const mark = log.length;

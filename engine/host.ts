@@ -309,6 +309,12 @@ export class EngineHost {
     }
     view.target = target;
     if (target.destroyed) {
+      if (init.windowId !== undefined) {
+        // The page closed the window before the app bound it: the app hears of it as of any
+        // window the page closes, or its dialog would stay empty for ever.
+        this.deliver(view, () => view.events.created(view));
+        this.deliver(view, () => view.events.closeWindow());
+      }
       view.closed = true;
       return view;
     }
@@ -525,6 +531,7 @@ export class EngineHost {
   ): Promise<void> {
     const send = (method: string, params: object = {}) =>
       this.cdp.send(method, params, sessionId);
+    target.settingUp++;
     const steps: Promise<unknown>[] = [
       isPage
         ? send('Emulation.setDeviceMetricsOverride', PHONE_METRICS)
@@ -568,7 +575,11 @@ export class EngineHost {
         ),
       ),
     );
-    await Promise.all(steps);
+    try {
+      await Promise.all(steps);
+    } finally {
+      target.settingUp--;
+    }
   }
 
   /**
@@ -600,7 +611,7 @@ export class EngineHost {
     if (target === undefined) {
       return;
     }
-    this.windows.forget(target);
+    this.windows.openerGone(target);
     const view = target.view;
     if (view !== null && !view.closed) {
       // Closed by the page's own script (a popup's window.close()), not by the app.

@@ -226,9 +226,7 @@ export class LoadEvents {
     const frameId = p.frameId as string | undefined;
     const url = (p.request as { url: string }).url;
     target.requests.set(requestId, { url, type, frameId });
-    if (typeof p.hasUserGesture === 'boolean') {
-      target.gestures.set(requestId, p.hasUserGesture);
-    }
+    target.noteGesture(requestId, p.hasUserGesture === true);
     const view = target.view;
     const isMainDocument = type === 'Document' && frameId === target.targetId;
     if (view !== null && isPageSession && !isMainDocument) {

@@ -19,6 +19,8 @@ export interface PausedRequest {
   frameId: string;
   isRedirect: boolean;
   networkId: string | undefined;
+  /** The page's sessions reported requests when this one was paused: its network event comes. */
+  reported: boolean;
 }
 
 /** What holding navigations needs of the engine. */
@@ -131,8 +133,10 @@ export class NavigationHold {
       frameId: p.frameId as string,
       isRedirect: p.redirectedRequestId !== undefined,
       networkId: p.networkId as string | undefined,
+      reported: false,
     };
     const target = await this.deps.targets.ownerOfFrame(request.frameId);
+    request.reported = target?.reportsRequests ?? false;
     if (target === null || this.deps.targets.isSpare(target.targetId)) {
       this.deps.cdp.sendQuietly('Fetch.continueRequest', {
         requestId: request.requestId,
@@ -174,9 +178,7 @@ export class NavigationHold {
         url: request.url,
         isForMainFrame,
         isRedirect: request.isRedirect,
-        hasGesture:
-          request.networkId !== undefined &&
-          target.gestures.get(request.networkId) === true,
+        hasGesture: await this.gestureOf(target, request),
       });
     }
     if (answer === 'allow' && !view.closed && this.deps.offline()) {
@@ -210,6 +212,29 @@ export class NavigationHold {
     if (isForMainFrame) {
       this.showBlankIfEmpty(target);
     }
+  }
+
+  /**
+   * Whether the request came with a user gesture, as its network event says. A request paused
+   * before its page's sessions reported requests (a new tab's first document) may have no
+   * network event: a window's first document then has the gesture of the page's ask for it.
+   */
+  private async gestureOf(
+    target: PageTarget,
+    request: PausedRequest,
+  ): Promise<boolean> {
+    const id = request.networkId;
+    if (id === undefined) {
+      return false;
+    }
+    if (request.reported) {
+      return target.gestureOf(id);
+    }
+    const known = target.gestures.get(id);
+    if (known !== undefined) {
+      return known;
+    }
+    return request.frameId === target.targetId && target.openGesture;
   }
 
   /**

@@ -181,13 +181,13 @@ describe('links that leave the app', () => {
     },
   );
 
-  it('cancels an outside iframe and keeps its page', async () => {
+  it('cancels an outside iframe that nobody tapped in, launching nothing, and keeps its page', async () => {
     const a = await start();
     await follow(a, 'links', PAGES.links);
     await follow(a, 'frame-out', PAGES.frameOut);
     const main = a.web.main;
     await logged(main, 'decision https://www.youtube.com/embed/fixture cancel');
-    expect(a.launcher.calls).toEqual(['https://www.youtube.com/embed/fixture']);
+    expect(a.launcher.calls).toEqual([]);
     expect(main.log).toContain(
       'navigation https://www.youtube.com/embed/fixture false false',
     );

@@ -31,6 +31,8 @@ export class PageTarget {
   view: WebViewImpl | null = null;
   /** Set when offered to the app as a new window. */
   windowId: number | undefined = undefined;
+  /** Whether the page's ask for this window came with a user gesture. */
+  openGesture = false;
   /** Chromium's own short-lived tab for a non-network URL opened in a new window. */
   transient = false;
   destroyed = false;
@@ -41,12 +43,56 @@ export class PageTarget {
   /** Main-frame documents let through, by loader id, until they commit. */
   readonly documentUrls = new Map<string, string>();
   readonly requests = new Map<string, RequestInfo>();
+  /** Whether each request of the page's sessions came with a user gesture, by network id. */
   readonly gestures = new Map<string, boolean>();
   readonly mimeTypes = new Map<string, string>();
+  /** Sessions of the page (its own and its cross-site iframes') whose set-up is unanswered. */
+  settingUp = 0;
+  private readonly gestureWaits = new Map<
+    string,
+    ((gesture: boolean) => void)[]
+  >();
 
   constructor(targetId: string, openerId: string | undefined) {
     this.targetId = targetId;
     this.openerId = openerId;
+  }
+
+  /** Every session of the page reports each request it makes from now on. */
+  get reportsRequests(): boolean {
+    return this.setUp && this.settingUp === 0;
+  }
+
+  /** A request's network event came (`Network.requestWillBeSent`). */
+  noteGesture(networkId: string, gesture: boolean): void {
+    this.gestures.set(networkId, gesture);
+    this.gestureWaits.get(networkId)?.forEach(resolve => resolve(gesture));
+    this.gestureWaits.delete(networkId);
+  }
+
+  /**
+   * The gesture of a request whose network event is sure to come: Chromium pauses a request
+   * (on the browser's session) and reports it (on the page's) in no fixed order.
+   */
+  gestureOf(networkId: string): Promise<boolean> {
+    const known = this.gestures.get(networkId);
+    if (known !== undefined || this.destroyed) {
+      return Promise.resolve(known === true);
+    }
+    return new Promise(resolve => {
+      const list = this.gestureWaits.get(networkId) ?? [];
+      list.push(resolve);
+      this.gestureWaits.set(networkId, list);
+    });
+  }
+
+  /** The tab has gone: no network event will come. */
+  markDestroyed(): void {
+    this.destroyed = true;
+    for (const list of this.gestureWaits.values()) {
+      list.forEach(resolve => resolve(false));
+    }
+    this.gestureWaits.clear();
   }
 }
 
@@ -231,7 +277,7 @@ export class Targets {
     if (target === undefined) {
       return undefined;
     }
-    target.destroyed = true;
+    target.markDestroyed();
     this.targets.delete(targetId);
     if (target.sessionId !== null) {
       this.sessions.delete(target.sessionId);

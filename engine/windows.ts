@@ -8,13 +8,17 @@ import type { PageTarget, Targets } from './targets';
 interface WindowOpenRecord {
   url: string;
   userGesture: boolean;
+  /**
+   * A launcher URL: Chromium opens a short-lived tab of its own for it, hands the URL to the
+   * desktop and closes the tab again.
+   */
+  external: boolean;
 }
 
-/** What a page asked to open, before its tab attaches. */
+/** What a page asked to open, in order, and the tabs that attached before their ask came. */
 interface OpenerRecord {
   readonly opens: WindowOpenRecord[];
-  /** Launcher URLs opened in a new window, whose short-lived tabs are still to come. */
-  externalOpens: number;
+  readonly waiting: ((open: WindowOpenRecord | undefined) => void)[];
 }
 
 /** What the windows need of the engine. */
@@ -41,34 +45,48 @@ export class Windows {
     this.deps = deps;
   }
 
-  /** The page asked for a window (`Page.windowOpen`); its tab attaches later. */
+  /**
+   * The page asked for a window (`Page.windowOpen`). Its tab usually attaches after this, but
+   * the two come on different sessions and Chromium does not keep them in order.
+   */
   windowOpen(opener: PageTarget, url: string, userGesture: boolean): void {
-    const record = this.recordOf(opener);
-    if (isExternalScheme(url)) {
-      // Chromium opens a short-lived tab of its own for it, hands the URL to the desktop and
-      // closes the tab again: for the app it is a navigation request of the opener.
-      record.externalOpens++;
+    const external = isExternalScheme(url);
+    if (external) {
+      // For the app it is a navigation request of the opener.
       this.deps.reportExternal(opener, url, true, userGesture);
-      return;
     }
-    record.opens.push({ url, userGesture });
+    const open = { url, userGesture, external };
+    const record = this.recordOf(opener);
+    const waiting = record.waiting.shift();
+    if (waiting !== undefined) {
+      waiting(open);
+    } else {
+      record.opens.push(open);
+    }
+  }
+
+  /** The opener has gone: tabs waiting for its asks wait no more. */
+  openerGone(opener: PageTarget): void {
+    this.openers
+      .get(opener)
+      ?.waiting.splice(0)
+      .forEach(resolve => resolve(undefined));
   }
 
   /** A tab with an opener attached: offered to the opener's web view, or closed. */
   async popup(target: PageTarget, openerId: string): Promise<void> {
     const opener = this.deps.targets.get(openerId);
-    const record = opener === undefined ? undefined : this.openers.get(opener);
-    if (record !== undefined && record.externalOpens > 0) {
-      record.externalOpens--;
+    const open = opener === undefined ? undefined : await this.askOf(opener);
+    if (open?.external === true) {
       target.transient = true;
       return;
     }
+    target.openGesture = open?.userGesture ?? false;
     const view = opener?.view ?? null;
     if (opener === undefined || view === null || view.closed) {
       await this.deps.closeTarget(target);
       return;
     }
-    const open = record?.opens.shift();
     const windowId = this.nextWindowId++;
     target.windowId = windowId;
     this.waiting.set(windowId, target);
@@ -89,7 +107,10 @@ export class Windows {
     }
   }
 
-  /** The window's tab, for the web view being bound to it. */
+  /**
+   * The window's tab, for the web view being bound to it; it may have closed meanwhile (the page
+   * closed it before the app got to it), and the web view then hears that at once.
+   */
   take(windowId: number): PageTarget {
     const target = this.waiting.get(windowId);
     if (target === undefined) {
@@ -99,17 +120,24 @@ export class Windows {
     return target;
   }
 
-  /** The tab has gone. */
-  forget(target: PageTarget): void {
-    if (target.windowId !== undefined) {
-      this.waiting.delete(target.windowId);
+  /**
+   * The page's ask that this tab answers: asks and tabs pair up in order. A tab that came
+   * first waits for its ask, which a page whose session is set up always reports; one of a
+   * page still being set up may never have it reported, and is taken as a plain window.
+   */
+  private askOf(opener: PageTarget): Promise<WindowOpenRecord | undefined> {
+    const record = this.recordOf(opener);
+    const open = record.opens.shift();
+    if (open !== undefined || !opener.setUp || opener.destroyed) {
+      return Promise.resolve(open);
     }
+    return new Promise(resolve => record.waiting.push(resolve));
   }
 
   private recordOf(opener: PageTarget): OpenerRecord {
     let record = this.openers.get(opener);
     if (record === undefined) {
-      record = { opens: [], externalOpens: 0 };
+      record = { opens: [], waiting: [] };
       this.openers.set(opener, record);
     }
     return record;

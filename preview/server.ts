@@ -102,6 +102,33 @@ const OPENER_WAIT_MS = 2000;
 const OPENER_GAP_MS = 100;
 
 /** Listens on 127.0.0.1, taking the next port when one is busy (0: any free port). */
+/** How long the engine's start waits for the page's first request after the address is out. */
+const FIRST_REQUEST_WAIT_MS = 150;
+
+/**
+ * Resolves once the server has answered its first request, or after `ms` with none. The
+ * engine's modules load synchronously for most of a second, and nothing is answered meanwhile:
+ * a page opened at once gets its answer first.
+ */
+function firstAnswer(server: http.Server, ms: number): Promise<void> {
+  return new Promise(resolve => {
+    const done = (): void => {
+      clearTimeout(timer);
+      server.off('request', answered);
+      resolve();
+    };
+    const answered = (
+      _request: IncomingMessage,
+      response: http.ServerResponse,
+    ): void => {
+      server.off('request', answered);
+      response.once('close', done);
+    };
+    const timer = setTimeout(done, ms);
+    server.on('request', answered);
+  });
+}
+
 function listen(server: http.Server, first: number): Promise<number> {
   return new Promise((resolve, reject) => {
     let port = first;
@@ -476,6 +503,8 @@ export async function startPreview(
 
     const url = `http://127.0.0.1:${port}/`;
     options.onAddress?.(url);
+    await firstAnswer(server, FIRST_REQUEST_WAIT_MS);
+    stillStarting();
     const { engine } = await engineParts();
     stillStarting();
     return {

@@ -1,8 +1,9 @@
 import { Config } from './config';
 import {
-  authorityHost,
   engineView,
-  hasHttpScheme,
+  httpAuthority,
+  parseUri,
+  type HttpAuthority,
   type ReportedUrl,
 } from './platform/reported_url';
 
@@ -13,48 +14,54 @@ const ASCII_HOST = /^[\x21-\x7e]+$/;
 const PUNYCODE_LABEL = /(^|\.)xn--/;
 
 /**
+ * The longest host, as written, that the two readings are asked about. A DNS name has at most
+ * 253 characters, three times that with every one escaped; a longer host that is not plain
+ * names nothing that loads, and the URL polyfill takes about a microsecond for each character.
+ */
+const MAX_READ_HOST = 1024;
+
+/**
  * The host an http(s) URL loads, when the RFC 3986 reading and the engine's WHATWG reading
  * agree on the scheme and on the host; null when they do not, or for any other scheme. The two
  * parsers disagree on backslashes, userinfo tricks, odd escapes and Unicode hosts: there the
  * host judged might not be the host loaded, so no host is trusted.
  */
 export function agreedHost(url: ReportedUrl): string | null {
-  const host = rfcHost(url);
-  return host !== null && enginesAgree(url, url.uri.scheme.toLowerCase(), host)
-    ? host
-    : null;
-}
-
-/** The lower-cased host of an http(s) URL by RFC 3986, if IDNA would leave it unchanged. */
-function rfcHost(url: ReportedUrl): string | null {
   if (url.plainHost !== null) {
-    // Lower-cased ASCII letters, digits, hyphens and dots, without Punycode, by its form.
-    return url.uri.host;
+    // Scheme and host came from the text itself, the same for both readings.
+    return url.plainHost.toLowerCase();
   }
-  // Any other scheme is out whatever else the text holds: no parse needed to say so.
-  if (!hasHttpScheme(url.text)) {
-    return null;
-  }
-  const scheme = url.uri.scheme.toLowerCase();
-  if (scheme !== 'http' && scheme !== 'https') {
-    return null;
-  }
-  const host = url.uri.host.toLowerCase();
-  if (!ASCII_HOST.test(host) || PUNYCODE_LABEL.test(host)) {
-    return null;
-  }
-  return host;
+  const authority = httpAuthority(url.text);
+  return authority === null ? null : readHost(authority);
 }
 
-/** Whether the engine's WHATWG reading of the text has this scheme and host. */
-function enginesAgree(url: ReportedUrl, scheme: string, host: string): boolean {
-  if (url.plain) {
-    // Scheme and host came from the text itself, the same for both readings.
-    return true;
+/**
+ * The lower-cased host both readings take from this authority, or null where they differ or
+ * either refuses it. They are handed the scheme and host alone: the rest of the text cannot
+ * change the host, and `httpAuthority` has already checked it for all that would be refused.
+ */
+function readHost({ scheme, host, plain }: HttpAuthority): string | null {
+  if (plain) {
+    return host.toLowerCase();
   }
-  const engine = engineView(url.text);
+  if (host.length > MAX_READ_HOST) {
+    return null;
+  }
+  const text = `${scheme}://${host}`;
+  const rfc = parseUri(text);
+  const rfcHost = rfc.host.toLowerCase();
+  if (
+    rfc.scheme !== scheme ||
+    !ASCII_HOST.test(rfcHost) ||
+    PUNYCODE_LABEL.test(rfcHost)
+  ) {
+    return null;
+  }
   // The engine's reading lower-cases ASCII itself; anything else must match exactly.
-  return engine !== null && engine.scheme === scheme && engine.host === host;
+  const engine = engineView(text);
+  return engine !== null && engine.scheme === scheme && engine.host === rfcHost
+    ? rfcHost
+    : null;
 }
 
 /** Whether a URL may load inside the app: an http(s) URL whose agreed host is internal. */
@@ -63,17 +70,14 @@ export function loadsInside(url: ReportedUrl): boolean {
     // Both readings take scheme and host from the text itself.
     return Config.isInternalHost(url.plainHost);
   }
-  // An outside host named in the authority, or an authority the parse refuses, is out before
-  // any parse: this is where the tricks of the texts that are not plain mostly end.
-  const named = authorityHost(url.text);
-  if (named !== null && !Config.isInternalHost(named)) {
+  const authority = httpAuthority(url.text);
+  if (authority === null) {
     return false;
   }
-  // The host test first: an outside host is out whatever the engine would read.
-  const host = rfcHost(url);
-  return (
-    host !== null &&
-    Config.isInternalHost(host) &&
-    enginesAgree(url, url.uri.scheme.toLowerCase(), host)
-  );
+  // An outside host in the plain form is out before any parse, whatever the engine would read.
+  if (authority.plain) {
+    return Config.isInternalHost(authority.host);
+  }
+  const host = readHost(authority);
+  return host !== null && Config.isInternalHost(host);
 }

@@ -410,8 +410,10 @@ async function dropErrors(errors, work) {
 
 /**
  * Compiles the app's Kotlin from `sourceDir` (default: the app's own tree). Resolves to
- * { ok, errors, output, classes, sources, dispose }: `classes` is the folder of .class files
- * (`out` when given), `errors` kotlinc's error lines; `dispose()` removes the work folder.
+ * { ok, errors, output, classes, sources, classpath, javaSources, dispose }: `classes` is the
+ * folder of .class files (`out` when given), `errors` kotlinc's error lines, `classpath` the
+ * stub jars and `javaSources` React Native's Java read with them; `dispose()` removes the work
+ * folder.
  */
 async function compileKotlin({ sourceDir = appSources, out } = {}) {
   const sources = kotlinFiles(sourceDir);
@@ -454,6 +456,8 @@ async function compileKotlin({ sourceDir = appSources, out } = {}) {
     output,
     classes,
     sources: sources.map(file => path.relative(sourceDir, file)),
+    classpath: [androidJar, reactNativeJar],
+    javaSources: java,
     dispose,
   };
 }

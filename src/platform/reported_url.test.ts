@@ -5,7 +5,7 @@ import { GLOBAL_URLS, withGlobalUrl } from './testing/global_url';
 import { TRICKY_URLS } from '../testdata/tricky_urls';
 import { nearPlainText, urlText } from '../testdata/url_texts';
 import {
-  authorityHost,
+  httpAuthority,
   engineView,
   MAX_URL_LENGTH,
   parseUri,
@@ -231,69 +231,97 @@ describe('a URL longer than Chromium takes', () => {
   });
 });
 
-describe('the host an authority names, read without the full parse', () => {
-  it.each<[string, string | null]>([
-    ['https://www.vellorinmarivane.com/a', 'www.vellorinmarivane.com'],
-    ['HTTP://Evil.COM:8080/', 'Evil.COM'],
-    ['https://user:pass@evil.com/', 'evil.com'],
-    ['https://google.com%2F@evil.com/', 'evil.com'],
-    ['https://google.com:443\\@evil.com/', 'google.com'], // refused for the backslash
-    ['https://evil.com', 'evil.com'],
-    ['https://evil.com?@google.com', 'evil.com'],
-    // No host to trust.
-    ['https://evil.com\\@google.com/', ''],
-    ['https://google.com\\@evil.com/', ''],
-    ['https://a@google.com@evil.com/', ''],
-    ['https://a@@google.com/', ''],
-    ['https://[::1]/', ''],
-    ['https://[v1.google.com]/', ''],
-    ['http://[::1', ''],
-    ['https://google[.com/', ''],
-    ['https://google].com/', ''],
-    // Only the full parse can tell.
-    ['https://%65vil.com/', null],
-    ['https://google.com./', null],
-    ['https://0x7f.1/', null],
-    ['https://xn--i-9bb.com/', null],
-    ['https://go_ogle.com/', null],
-    ['https://google.com%2eevil.com/', null],
-    ['https://\uff47oogle.com/', null],
+describe('the authority of an http(s) text, read without a parser', () => {
+  it.each<[string, [string, string, boolean] | null]>([
+    [
+      'https://www.vellorinmarivane.com/a',
+      ['https', 'www.vellorinmarivane.com', true],
+    ],
+    ['HTTP://Evil.COM:8080/', ['http', 'Evil.COM', true]],
+    ['https://user:pass@evil.com/', ['https', 'evil.com', true]],
+    ['https://google.com%2F@evil.com/', ['https', 'evil.com', true]],
+    ['https://evil.com', ['https', 'evil.com', true]],
+    ['https://evil.com?@google.com', ['https', 'evil.com', true]],
+    ['https://evil.com#@google.com', ['https', 'evil.com', true]],
+    ['https://evil.com/\\@google.com', ['https', 'evil.com', true]],
+    ['https://google.com:000000443/', ['https', 'google.com', true]],
+    ['https://google.com:/', ['https', 'google.com', true]],
+    // Not plain: the readings are asked about the host alone.
+    ['https://u@%65vil.com:80/', ['https', '%65vil.com', false]],
+    ['https://google.com./', ['https', 'google.com.', false]],
+    ['https://0x7f.1/', ['https', '0x7f.1', false]],
+    ['https://xn--i-9bb.com/', ['https', 'xn--i-9bb.com', false]],
+    ['https://\uff47oogle.com/', ['https', '\uff47oogle.com', false]],
+    // No host both readings could agree on.
+    ['https://evil.com\\@google.com/', null],
+    ['https://google.com\\@evil.com/', null],
+    ['https://google.com:443\\@evil.com/', null],
+    ['https://a@google.com@evil.com/', null],
+    ['https://a@@google.com/', null],
+    ['https://[::1]/', null],
+    ['https://[v1.google.com]/', null],
+    ['http://[::1', null],
+    ['https://google[.com/', null],
+    ['https://google.com:65536/', null],
+    ['https://google.com:0x1bb/', null],
+    ['https://google.com:443:443/', null],
+    ['https://u@/', null],
+    ['https://:443/', null],
+    ['https:///google.com', null],
+    ['https:/\\google.com', null],
     ['https:google.com', null],
     ['https:\\\\google.com', null],
+    // What the RFC reading refuses anywhere, after the cut too.
+    ['https://google.com/%zz', null],
+    ['https://google.com/#%', null],
+    ['https://go\togle.com/', null],
+    ['https://google.com/\n', null],
+    ['https://google.com/ ', null],
+    ['https://google.com/\ud800', null],
     ['ftp://google.com/', null],
     ['tel:+60123', null],
     ['', null],
-  ])('%j: %j', (text, host) => {
-    expect(authorityHost(text)).toBe(host);
+  ])('%j: %j', (text, expected) => {
+    const read = httpAuthority(text);
+    expect(read && [read.scheme, read.host, read.plain]).toEqual(expected);
   });
 
   describe.each(GLOBAL_URLS)('with %s', (_name, URLClass) => {
     withGlobalUrl(URLClass);
 
-    // A host read is the full parse's host (where the parse takes the text); "" is no host
-    // both readings agree on.
+    // Where the text has no authority to read, the full readings agree on no host; where it
+    // has a plain one, the full RFC reading takes that host.
     it('reads what the full parse and the engine read, where it reads anything', () => {
-      const seen = { none: 0, host: 0 };
+      const seen = { none: 0, plain: 0 };
       const check = (t: string) => {
-        const named = authorityHost(t);
+        const read = httpAuthority(t);
         const full = parseUri(t);
         const engine = engineView(t);
-        if (named === '') {
+        if (read === null) {
           seen.none++;
-          expect(full.valid && engine?.host === full.host).toBe(false);
-        } else if (named !== null && full.valid) {
-          seen.host++;
-          expect(full.host).toBe(named.toLowerCase());
+          expect([
+            t,
+            full.valid &&
+              /^https?$/i.test(full.scheme) &&
+              full.host !== '' &&
+              engine?.host === full.host.toLowerCase(),
+          ]).toEqual([t, false]);
+        } else if (read.plain) {
+          seen.plain++;
+          expect([t, full.host, engine?.host]).toEqual([
+            t,
+            read.host.toLowerCase(),
+            read.host.toLowerCase(),
+          ]);
         }
       };
       TRICKY_URLS.forEach(([t]) => check(t));
       fc.assert(fc.property(fc.oneof(urlText, nearPlainText), check), {
         numRuns: 10000,
       });
-      // Both answers come up often enough for the property to say something (a few hundred
-      // cases of each).
+      // Both answers come up often enough for the property to say something.
       expect(seen.none).toBeGreaterThan(200);
-      expect(seen.host).toBeGreaterThan(300);
+      expect(seen.plain).toBeGreaterThan(300);
     });
   });
 });

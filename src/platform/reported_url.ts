@@ -22,9 +22,21 @@ const FORBIDDEN_CHARS = /[\u0000-\u0020\u007f]/;
 /** Chromium's own limit: it neither loads nor reports a longer URL as one. */
 export const MAX_URL_LENGTH = 2 * 1024 * 1024;
 
+/**
+ * The longest text written back out for the external launcher. Writing out escapes every
+ * character outside ASCII, a few hundred nanoseconds each, and a phone's apps take nothing near
+ * Chromium's 2 MiB; a longer text counts as one that does not parse, and nothing is launched.
+ */
+export const MAX_LAUNCH_LENGTH = 8 * 1024;
+
 /** A string short enough to be read at all; a longer text is refused without parsing. */
 function readable(text: unknown): text is string {
   return typeof text === 'string' && text.length <= MAX_URL_LENGTH;
+}
+
+/** A string short enough to be written out for a launch. */
+function launchable(text: unknown): text is string {
+  return typeof text === 'string' && text.length <= MAX_LAUNCH_LENGTH;
 }
 
 // A surrogate without its pair is no character, so no URI holds one; and Metro's rewrite of
@@ -61,9 +73,9 @@ export function parseUri(text: string): ParsedUri {
   return { scheme: parsed.scheme ?? '', host: parsed.host ?? '', valid: true };
 }
 
-/** The URI written back out as text, or null when the text does not parse. */
+/** The URI written back out as text, or null when the text does not parse or is too long. */
 export function serializeUri(text: string): string | null {
-  const parsed = parseComponents(text);
+  const parsed = launchable(text) ? parseComponents(text) : null;
   return parsed === null ? null : serializeComponents(parsed);
 }
 
@@ -171,13 +183,6 @@ function hostStart(text: string): number {
   return text.charCodeAt(4) === 0x3a ? 7 : 8;
 }
 
-const HTTP_SCHEME = new RegExp(`^${HTTP_SCHEME_SOURCE}`);
-
-/** Whether `text` has the ASCII scheme http or https, in any case, before its first ":". */
-export function hasHttpScheme(text: string): boolean {
-  return HTTP_SCHEME.test(text);
-}
-
 /** Lower-cased scheme and host of a URL in the plain form above, or null for any other text. */
 export function plainUrl(
   text: string,
@@ -200,44 +205,96 @@ function plainReading(
   };
 }
 
-// The authority of an http(s) URL that is not plain: its userinfo up to the first "@", then the
-// longest run of host characters, and the one character after that run. Each repeat ends at a
-// character its class lacks, so the only backtracking is the userinfo's, once, when no "@" ends it.
-const AUTHORITY = new RegExp(
-  `${HTTP_SCHEME_SOURCE}//(?:[^/?#@\\\\]*@)?([A-Za-z0-9.-]*)([^/?#]?)`,
+// What a decision reads of an http(s) text that is not plain: its scheme and its authority,
+// cut as the WHATWG rules cut it, at the first "/", "?", "#" or "\" after the scheme's slashes.
+// Nothing after the cut changes the host either reading takes, and the WHATWG reading cannot
+// fail there; the RFC 3986 one fails only for what the checks of the whole text below find.
+//
+// Both readings take a host only from a text that starts "http(s)://" and a host character:
+// RFC 3986 has no authority without the two slashes, and fast-uri refuses any other run of
+// slashes and backslashes.
+const HTTP_AUTHORITY = new RegExp(
+  `${HTTP_SCHEME_SOURCE}//(?![/\\\\])[^/?#\\\\]*`,
   'y',
 );
 
+// What the RFC reading refuses anywhere in a text: raw controls, space and DEL (which the
+// WHATWG one would strip or drop), lone surrogates, and a "%" that begins no escape.
+const REFUSED_ANYWHERE =
+  // eslint-disable-next-line no-control-regex
+  /[\u0000-\u0020\u007f]|%(?![0-9A-Fa-f]{2})|[\ud800-\udbff](?![\udc00-\udfff])|(?:^|[^\ud800-\udbff])[\udc00-\udfff]/;
+
+const LEADING_ZEROS = /0*/y;
+
+/** The scheme and host of an http(s) authority, as far as its text alone shows them. */
+export interface HttpAuthority {
+  readonly scheme: 'http' | 'https';
+  /** The host as written, without userinfo and port; never empty. */
+  readonly host: string;
+  /** True when the host is in the plain form: both readings take it as its lower case. */
+  readonly plain: boolean;
+}
+
 /**
- * The host the authority of an http(s) URL names, where the text alone shows it: as written (any
- * case) when the authority is `[userinfo "@"] host [":" ...]` with a host in the plain form,
- * which the full parse reads as its lower case if it takes the text at all; "" when no host from
- * it can be trusted: the full parse refuses a backslash in the authority and an "@" or a bracket
- * in a host name, and an IP literal in brackets is written differently by the two readings (the
- * WHATWG one keeps the brackets); null when only the full parse can tell.
+ * The scheme and host of an http(s) text from its authority alone, or null when the text has
+ * no host both readings could agree on. Null for: another scheme or no "//"; an authority
+ * ended by a backslash (the RFC reading runs on past it, and fast-uri refuses it); two "@"
+ * (the RFC reading ends the userinfo at the first, the WHATWG one at the last); a bracket in
+ * the host (an IP literal, which the two readings write differently); a port that is not a
+ * number up to 65535; an empty host; and what the RFC reading refuses anywhere in the text.
+ * Linear in the text, and no parser runs.
  */
-export function authorityHost(text: string): string | null {
+export function httpAuthority(text: string): HttpAuthority | null {
   if (!readable(text)) {
     return null;
   }
-  AUTHORITY.lastIndex = 0;
-  const match = AUTHORITY.exec(text);
-  if (match === null) {
+  HTTP_AUTHORITY.lastIndex = 0;
+  if (!HTTP_AUTHORITY.test(text)) {
     return null;
   }
-  const [, host = '', next = ''] = match;
-  switch (next) {
-    case '\\':
-    case '@':
-    case '[':
-    case ']':
-      return '';
-    case '':
-    case ':':
-      return matchesToEnd(PLAIN_HOST, host, 0) ? host : null;
-    default:
-      return null;
+  const end = HTTP_AUTHORITY.lastIndex;
+  const start = hostStart(text);
+  if (text.charCodeAt(end) === 0x5c || REFUSED_ANYWHERE.test(text)) {
+    return null;
   }
+  const at = text.lastIndexOf('@', end - 1);
+  const hostFrom = at >= start ? at + 1 : start;
+  if (at >= start && text.indexOf('@', start) !== at) {
+    return null;
+  }
+  const colon = text.indexOf(':', hostFrom);
+  const hostEnd = colon >= 0 && colon < end ? colon : end;
+  const host = text.slice(hostFrom, hostEnd);
+  if (
+    host === '' ||
+    host.includes('[') ||
+    host.includes(']') ||
+    (hostEnd < end && !portNumber(text, hostEnd + 1, end))
+  ) {
+    return null;
+  }
+  return {
+    scheme: start === 7 ? 'http' : 'https',
+    host,
+    plain: matchesToEnd(PLAIN_HOST, host, 0),
+  };
+}
+
+/** Whether `text` from `start` to `end` is a port both readings take: digits, up to 65535. */
+function portNumber(text: string, start: number, end: number): boolean {
+  LEADING_ZEROS.lastIndex = start;
+  LEADING_ZEROS.test(text);
+  const from = LEADING_ZEROS.lastIndex;
+  if (end - from > 5) {
+    return false;
+  }
+  for (let i = from; i < end; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x30 || c > 0x39) {
+      return false;
+    }
+  }
+  return from === end || Number(text.slice(from, end)) <= 65535;
 }
 
 /** A URL as a web view reports it: the reported text, its RFC 3986 parse and its text form. */
@@ -274,10 +331,13 @@ export class ReportedUrl {
     return this.parsed;
   }
 
-  /** The parsed URI written back out, or the reported text when it did not parse. */
+  /**
+   * The parsed URI written back out, or the reported text when it did not parse or is longer
+   * than a launch takes.
+   */
   get textForm(): string {
     if (this.serialized === undefined) {
-      const components = this.parsedComponents();
+      const components = launchable(this.text) ? this.parsedComponents() : null;
       // Written out on first use: most navigations never need it.
       this.serialized =
         (components !== null && serializeComponents(components)) || this.text;

@@ -243,6 +243,54 @@ describe('navigation answers', () => {
   });
 });
 
+describe('a navigation out of the app', () => {
+  const outside = 'https://ads.example/frame';
+  const inside = 'https://www.vellorinmarivane.com/embed';
+  it.each<[string, unknown, boolean]>([
+    [
+      'of a frame without a gesture',
+      { url: outside, isForMainFrame: false },
+      false,
+    ],
+    [
+      'of a tel: frame without a gesture',
+      { url: 'tel:+60312345678', isForMainFrame: false, hasGesture: false },
+      false,
+    ],
+    [
+      'of a market: frame without a gesture',
+      { url: 'market://details?id=a.b', isForMainFrame: false },
+      false,
+    ],
+    [
+      'of a frame, with text that does not parse',
+      { url: 'not a url', isForMainFrame: false },
+      false,
+    ],
+    [
+      'of a frame the visitor tapped in',
+      { url: outside, isForMainFrame: false, hasGesture: true },
+      true,
+    ],
+    [
+      'of the main frame without a gesture',
+      { url: outside, isForMainFrame: true, hasGesture: false },
+      true,
+    ],
+    [
+      'of a frame of the site without a gesture',
+      { url: inside, isForMainFrame: false, hasGesture: false },
+      true,
+    ],
+    ['of a frame without a URL', { url: null, isForMainFrame: false }, true],
+  ])('%s asks the app: %s', async (_name, payload, asked) => {
+    const shouldOverrideUrlLoading = jest.fn(async () => 'cancel' as const);
+    const { adapter } = adapterFor({ shouldOverrideUrlLoading });
+    expect(await adapter.navigation(payload)).toBe('cancel');
+    expect(shouldOverrideUrlLoading).toHaveBeenCalledTimes(asked ? 1 : 0);
+  });
+});
+
 describe('new windows', () => {
   const opened = { url: 'https://accounts.google.com/o', hasGesture: true };
 

@@ -497,7 +497,7 @@ describe('the controller', () => {
 });
 
 describe('the app on the Android web view', () => {
-  it('runs the link policy through the native view: inside allowed, outside launched and cancelled', async () => {
+  it('runs the link policy through the native view: inside allowed, outside launched and cancelled, a frame’s untapped one only cancelled', async () => {
     const launcher = new FakeLauncher();
     registerPlatformParts({
       webView: createWebViewPlatform,
@@ -522,6 +522,14 @@ describe('the app on the Android web view', () => {
       url: 'https://example.org/',
       isForMainFrame: false,
       isRedirect: false,
+      hasGesture: true,
+    });
+    // A frame's own navigation out of the app, with no tap in it: nothing is launched.
+    emit('shouldOverrideUrlLoading', {
+      requestId: 3,
+      url: 'tel:+60312345678',
+      isForMainFrame: false,
+      isRedirect: false,
       hasGesture: false,
     });
     await settle();
@@ -530,6 +538,7 @@ describe('the app on the Android web view', () => {
       expect.arrayContaining([
         [1, true],
         [2, false],
+        [3, false],
       ]),
     );
     expect(launcher.calls).toEqual(['https://example.org/']);

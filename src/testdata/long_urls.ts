@@ -2,7 +2,7 @@
  * Long URL texts built against the link policy's running time: long labels followed by each
  * kind of character, long userinfo, long ports, many dots, many escapes, long paths and queries.
  * Each comes with whether it loads inside. The tests decide them at a length where anything
- * worse than linear time would not finish; the benchmark times them at 1 MiB.
+ * worse than linear time would not finish; the benchmark times them at 2 MiB.
  */
 
 /** A character of each class that ends a host label, and a few that are no URL character. */
@@ -68,14 +68,16 @@ export function longUrls(
     ['many labels', at('https://', 'a.', 'google.com/'), true],
     ['many hyphenated labels', at('https://', 'a-.', 'google.com/'), true],
     ['many labels, a number last', at('https://', 'a.', '1/'), false],
-    ['many empty labels', at('https://', '.', 'google.com/'), true],
+    // Hosts not in the plain form and longer than any DNS name: not read, so out.
+    ['many empty labels', at('https://', '.', 'google.com/'), false],
     ['many escapes', at('https://www.google.com/', '%41', ''), true],
     [
       'many escapes, one broken',
       at('https://www.google.com/', '%41', '%'),
       false,
     ],
-    ['many escapes in the host', at('https://', '%61', '.google.com/'), true],
+    // Not plain and longer than any DNS name, as above.
+    ['many escapes in the host', at('https://', '%61', '.google.com/'), false],
     ['many broken escapes', at('https://google.com/?', '%zz', ''), false],
     [
       'a long path, then a backslash',
@@ -88,6 +90,23 @@ export function longUrls(
       true,
     ],
     ['a long fragment', at('https://www.google.com/#', 'ab', ''), true],
+    ['a long Unicode path', at('https://www.google.com/', '\u00fc', ''), true],
+    // Written out for the launcher, the longest work there is: every character escaped.
+    [
+      'a long Unicode query outside',
+      at('https://evil.example/?', '\u00fc', ''),
+      false,
+    ],
+    [
+      'a long Unicode mail body',
+      at('mailto:a@b.example?body=', '\u00fc', ''),
+      false,
+    ],
+    [
+      'a long path, then an "@" and an internal host',
+      at('https://evil.example/', 'a', '@google.com/'),
+      false,
+    ],
     ['many slashes', at('https:', '/', 'google.com/'), false],
     ['a long scheme', at('', 'h', '://google.com/'), false],
     ['a long telephone number', at('tel:', '1', ''), false],

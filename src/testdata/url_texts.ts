@@ -339,3 +339,48 @@ export const nearPlainText = fc
     fc.array(fc.constantFrom(...PIECES), { maxLength: 14 }),
   )
   .map(([prefix, pieces]) => prefix + pieces.join(''));
+
+// Pieces of an authority and of what follows it where the cut at the authority's end is the
+// trick: characters that end it for one reading and not the other, "@" on either side of the
+// cut, TAB and newlines inside it, "%" in the host, and hosts on both sides.
+const CUT_PIECES = [
+  ...INTERNAL.slice(0, 4),
+  ...OUTSIDE.slice(0, 4),
+  '@',
+  '@',
+  ':',
+  ':443',
+  '/',
+  '?',
+  '#',
+  '\\',
+  '\\',
+  '\t',
+  '\n',
+  '\r',
+  '%',
+  '%2e',
+  '%40',
+  '%5c',
+  '%2f',
+  '%3f',
+  '%23',
+  '%67',
+  '.',
+  '[',
+  ']',
+  'u',
+  '\u00fc',
+];
+
+/** http(s) texts whose authority ends, for one reading or both, somewhere a host could hide. */
+export const cutText = fc
+  .tuple(
+    fc.constantFrom('https://', 'http://', 'HTTPS://'),
+    fc.array(fc.constantFrom(...CUT_PIECES), { maxLength: 6 }),
+    fc.constantFrom(...INTERNAL, ...OUTSIDE),
+    fc.array(fc.constantFrom(...CUT_PIECES), { maxLength: 6 }),
+  )
+  .map(
+    ([prefix, front, h, back]) => prefix + front.join('') + h + back.join(''),
+  );

@@ -33,8 +33,6 @@ import com.facebook.react.uimanager.PixelUtil
 import com.facebook.react.uimanager.ThemedReactContext
 import com.facebook.react.uimanager.UIManagerHelper
 import java.io.ByteArrayInputStream
-import java.util.concurrent.CountDownLatch
-import java.util.concurrent.TimeUnit
 import kotlin.math.abs
 
 /**
@@ -45,8 +43,8 @@ import kotlin.math.abs
 @SuppressLint("ViewConstructor")
 class VellorinWebView(
     private val reactContext: ThemedReactContext,
-    private val windows: WindowRegistry,
-) : SwipeRefreshLayout(reactContext), LifecycleEventListener {
+    private val windows: WindowRegistry<PendingWindow>,
+) : SwipeRefreshLayout(reactContext), LifecycleEventListener, DecisionHost {
 
   /** The page's web view: the view's own, or that of the window it was created to show. */
   var webView: WebView = PageWebView(reactContext)
@@ -62,26 +60,20 @@ class VellorinWebView(
       field = value
       if (isSetUp) updateDownloadListener()
     }
-  // Read on the web view's background thread too (shouldInterceptRequest).
-  @Volatile var navigationRequests = false
-  /** The app's internal hosts: a navigation the native rule allows with them is not asked. */
-  @Volatile var internalHosts: List<String> = emptyList()
+  /** What the view decides about its page's navigations and windows (see [WebViewDecisions]). */
+  private val decisions = WebViewDecisions(this)
+  var navigationRequests by decisions::navigationRequests
+  var internalHosts by decisions::internalHosts
 
   private var isSetUp = false
-  @Volatile private var isGone = false
+  private val isGone
+    get() = decisions.isGone
   private var record: WebViewSettingsRecord? = null
   private var pauseWithApp = false
   private var geolocationAllowed = false
   private var disableErrorPage = false
 
   private val uiThread = Handler(Looper.getMainLooper())
-  private var lastRequestId = 0
-  /** Main-frame navigations held until the app answers: request id to URL. */
-  private val heldNavigations = HashMap<Int, String>()
-  /** Frame documents held on a background thread until the app answers. */
-  private val heldFrames = HashMap<Int, FrameQuestion>()
-  /** URLs the app allowed, so the load that carries them out is not asked again. */
-  private val allowedUrls = HashSet<String>()
 
   private var layoutPending = false
   private val touchSlop = ViewConfiguration.get(reactContext).scaledTouchSlop
@@ -153,8 +145,8 @@ class VellorinWebView(
     updateDownloadListener()
     emit("topCreated", Arguments.createMap())
     if (window != null) {
-      window.stoppedNavigation?.let { askAboutPage(it, isRedirect = false, hasGesture = false) }
-      if (window.closedByPage) emit("topCloseWindow", Arguments.createMap())
+      decisions.showWindow(window.decisions)
+      if (window.decisions.closedByPage) emit("topCloseWindow", Arguments.createMap())
     } else if (windowId < 0 && initialUrl.isNotEmpty()) {
       webView.loadUrl(initialUrl)
     }
@@ -163,12 +155,9 @@ class VellorinWebView(
   /** The view left the screen: answer what is held, stop, and let the web view go. */
   fun tearDown() {
     if (isGone) return
-    isGone = true
+    decisions.tearDown()
     reactContext.removeLifecycleEventListener(this)
     windows.releaseAllOf(id)
-    heldFrames.values.forEach { it.answer(false) }
-    heldFrames.clear()
-    heldNavigations.clear()
     locationAnswers.clear()
     webView.stopLoading()
     removeView(webView)
@@ -195,18 +184,8 @@ class VellorinWebView(
     )
   }
 
-  /** The app's decision on a held navigation. On allow the same URL loads in this web view. */
-  fun answerNavigation(requestId: Int, allow: Boolean) {
-    heldFrames.remove(requestId)?.let {
-      it.answer(allow)
-      return
-    }
-    val url = heldNavigations.remove(requestId) ?: return
-    if (allow && !isGone) {
-      allowedUrls.add(url)
-      webView.loadUrl(url)
-    }
-  }
+  /** The app's decision on a held navigation. */
+  fun answerNavigation(requestId: Int, allow: Boolean) = decisions.answer(requestId, allow)
 
   fun endRefreshing() {
     if (!isGone) isRefreshing = false
@@ -339,24 +318,25 @@ class VellorinWebView(
     dispatcher.dispatchEvent(WebViewEvent(UIManagerHelper.getSurfaceId(this), id, name, payload))
   }
 
-  private fun askApp(requestId: Int, question: Navigation) {
+  // The decisions' host.
+
+  override fun ask(requestId: Int, navigation: Navigation) {
     emit(
         "topShouldOverrideUrlLoading",
         Arguments.createMap().apply {
           putInt("requestId", requestId)
-          putString("url", question.url)
-          putBoolean("isForMainFrame", question.isForMainFrame)
-          putBoolean("isRedirect", question.isRedirect)
-          putBoolean("hasGesture", question.hasGesture)
+          putString("url", navigation.url)
+          putBoolean("isForMainFrame", navigation.isForMainFrame)
+          putBoolean("isRedirect", navigation.isRedirect)
+          putBoolean("hasGesture", navigation.hasGesture)
         },
     )
   }
 
-  /** Holds a main-frame navigation that was stopped, and asks the app about it. */
-  private fun askAboutPage(url: String, isRedirect: Boolean, hasGesture: Boolean) {
-    lastRequestId += 1
-    heldNavigations[lastRequestId] = url
-    askApp(lastRequestId, Navigation(url, true, isRedirect, hasGesture))
+  override fun load(url: String) = webView.loadUrl(url)
+
+  override fun onUiThread(action: () -> Unit) {
+    uiThread.post(action)
   }
 
   private fun askForLocation(answer: (Boolean) -> Unit) {
@@ -391,96 +371,21 @@ class VellorinWebView(
     )
   }
 
-  /** What the app is told of a navigation it is asked about. */
-  private class Navigation(
-      val url: String,
-      val isForMainFrame: Boolean,
-      val isRedirect: Boolean,
-      val hasGesture: Boolean,
-  )
-
-  /** A frame's document request held on a web view background thread until the app answers. */
-  private class FrameQuestion {
-    private val answered = CountDownLatch(1)
-    @Volatile private var allowed = false
-
-    fun answer(allow: Boolean) {
-      allowed = allow
-      answered.countDown()
-    }
-
-    /**
-     * Waits for the answer, at most [HELD_REQUEST_LIMIT_MS]: the platform's loading threads
-     * are few and shared by every request of every web view. Unanswered is refused: a load is
-     * never let through by waiting.
-     */
-    fun awaitAllowed(): Boolean =
-        answered.await(HELD_REQUEST_LIMIT_MS, TimeUnit.MILLISECONDS) && allowed
-  }
-
   private inner class Client : WebViewClient() {
 
-    /**
-     * Must answer at once on the UI thread. A navigation the app's rule allows in its common
-     * form (see [NavigationRule]) goes ahead untouched, as the page's own: its history entry,
-     * Referer, redirects and the window's opener stay as the page made them. Any other is
-     * cancelled here and the app is asked; in the rare case that it allows one,
-     * [answerNavigation] loads the URL again, as a new load. The platform offers main-frame
-     * GET navigations the page started (links, scripts, redirect hops) and sub-frame
-     * navigations of schemes other than http(s); http(s) sub-frames and POSTs come through
-     * [shouldInterceptRequest] instead.
-     */
-    override fun shouldOverrideUrlLoading(view: WebView, request: WebResourceRequest): Boolean {
-      // A view that has left the screen has nobody to ask: nothing it shows loads any more.
-      if (isGone) return true
-      if (!navigationRequests) return false
-      val url = request.url.toString()
-      if (NavigationRule.allowsAtOnce(url, internalHosts)) return false
-      if (!request.isForMainFrame) {
-        if (isHttp(url)) return false
-        // Nothing can load this URL into its frame later, so an allow cannot be carried out;
-        // a web view cannot show such a scheme in a frame anyway.
-        lastRequestId += 1
-        askApp(lastRequestId, Navigation(url, false, request.isRedirect, request.hasGesture()))
-        return true
-      }
-      if (allowedUrls.remove(url)) return false
-      askAboutPage(url, request.isRedirect, request.hasGesture())
-      return true
-    }
+    // The decisions are made in [WebViewDecisions]; these only hand the requests over.
 
-    /**
-     * Runs on a background thread, which may wait: holds the document requests of frames and
-     * form posts (which [shouldOverrideUrlLoading] never sees) that the native rule does not
-     * allow, until the app answers or the time runs out. Cancel answers 204 No Content, on
-     * which the frame or page stays where it was.
-     */
+    override fun shouldOverrideUrlLoading(view: WebView, request: WebResourceRequest): Boolean =
+        decisions.cancelsNavigation(request.toPageRequest())
+
     override fun shouldInterceptRequest(
         view: WebView,
         request: WebResourceRequest,
-    ): WebResourceResponse? {
-      if (!navigationRequests || !mustBeDecided(request, internalHosts)) return null
-      if (isGone) return noContent()
-      val url = request.url.toString()
-      val question = FrameQuestion()
-      val navigation = Navigation(url, request.isForMainFrame, request.isRedirect, request.hasGesture())
-      uiThread.post {
-        if (isGone) {
-          question.answer(false)
-        } else {
-          lastRequestId += 1
-          heldFrames[lastRequestId] = question
-          askApp(lastRequestId, navigation)
-        }
-      }
-      if (question.awaitAllowed()) return null
-      // Answered cancel, or not in time: an answer that comes later finds nothing held.
-      uiThread.post { heldFrames.values.remove(question) }
-      return noContent()
-    }
+    ): WebResourceResponse? =
+        if (decisions.refusesRequest(request.toPageRequest())) noContent() else null
 
     override fun onPageStarted(view: WebView, url: String?, favicon: Bitmap?) {
-      allowedUrls.clear()
+      decisions.pageStarted()
       emit("topLoadStart", Arguments.createMap().apply { putString("url", url ?: "") })
     }
 
@@ -526,7 +431,7 @@ class VellorinWebView(
         isUserGesture: Boolean,
         resultMsg: Message,
     ): Boolean {
-      if (!windowRequests || isGone) return false
+      if (!decisions.opensWindow(windowRequests)) return false
       val transport = resultMsg.obj as? WebView.WebViewTransport ?: return false
       val windowWebView = PageWebView(reactContext)
       record?.applyTo(windowWebView)
@@ -567,9 +472,6 @@ class VellorinWebView(
   }
 
   private companion object {
-    /** How long a frame document or form post waits for the app's answer. */
-    const val HELD_REQUEST_LIMIT_MS = 10_000L
-
     const val LOCATION_REQUEST = 0x7e0
 
     val LOCATION_PERMISSIONS =
@@ -598,30 +500,9 @@ internal class PageWebView(context: Context) : WebView(context) {
   }
 }
 
-internal fun isHttp(url: String): Boolean = URLUtil.isHttpUrl(url) || URLUtil.isHttpsUrl(url)
-
-/**
- * Whether a request loads a document into a frame or page. The platform does not say, and a
- * page's XMLHttpRequest or fetch may well ask for text/html; but the engine itself adds
- * Upgrade-Insecure-Requests to every navigation request, and to no script's request unless the
- * script sets that header itself.
- */
-internal fun isDocumentRequest(request: WebResourceRequest): Boolean {
-  val headers = request.requestHeaders
-  val upgrade = headers.entries.firstOrNull { it.key.equals("Upgrade-Insecure-Requests", true) }
-  val accept = headers.entries.firstOrNull { it.key.equals("Accept", true) }?.value
-  return upgrade?.value?.trim() == "1" && accept != null && accept.startsWith("text/html")
-}
-
-/**
- * Whether a request offered to shouldInterceptRequest is a frame's document or a form post that
- * the native rule does not let through, so that the app decides it. Main-frame GETs are not:
- * the platform offers them to shouldOverrideUrlLoading.
- */
-internal fun mustBeDecided(request: WebResourceRequest, internalHosts: List<String>): Boolean =
-    !(request.isForMainFrame && request.method.equals("GET", ignoreCase = true)) &&
-        isDocumentRequest(request) &&
-        !NavigationRule.allowsAtOnce(request.url.toString(), internalHosts)
+/** The request as the decisions read it. */
+internal fun WebResourceRequest.toPageRequest(): PageRequest =
+    PageRequest(url.toString(), isForMainFrame, isRedirect, hasGesture(), method, requestHeaders)
 
 internal fun noContent(): WebResourceResponse =
     WebResourceResponse(

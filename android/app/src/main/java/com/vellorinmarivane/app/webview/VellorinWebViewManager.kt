@@ -19,7 +19,7 @@ class VellorinWebViewManager :
       VellorinWebViewManagerDelegate(this)
 
   /** Windows the views' pages opened, until the view created for each takes it. */
-  private val windows = WindowRegistry()
+  private val windows = WindowRegistry<PendingWindow>()
 
   override fun getDelegate(): ViewManagerDelegate<VellorinWebView> = generatedDelegate
 
