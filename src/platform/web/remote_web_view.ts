@@ -23,6 +23,7 @@ import {
   type GestureAction,
   HOLD_MS,
 } from './gesture';
+import { onGoTo, reportMainUrl } from './frame_link';
 import { previewStats, type ViewStats } from './stats';
 
 /** What the refresh spinner shows. */
@@ -168,6 +169,11 @@ export class RemoteWebView implements BridgeView {
       );
     }
     this.listen();
+    if (initial.windowId === undefined) {
+      this.cleanups.push(
+        onGoTo(url => bridge.send({ t: 'go', view: this.id, url })),
+      );
+    }
 
     bridge.send({
       t: 'create',
@@ -393,6 +399,9 @@ export class RemoteWebView implements BridgeView {
         adapter.progress(event.percent);
         return;
       case 'loadStop':
+        if (this.stats.main && !this.disposed) {
+          reportMainUrl(event.url);
+        }
         adapter.loadStop(event.url);
         return;
       case 'error':
