@@ -12,13 +12,13 @@
  * with what it waited for instead of holding the run.
  */
 import { test } from '@jest/globals';
-import { render, type RenderResult } from '@testing-library/react-native';
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
 // Jest's React Native set-up replaces the global one with Date.now.
 import { performance } from 'perf_hooks';
 import React from 'react';
+import { create, type ReactTestRenderer } from 'react-test-renderer';
 import type { BrowserContext, Page } from 'playwright-core';
 import { registerPlatformParts, VellorinApp } from '../src/main';
 import { FakeBack, FakeLauncher } from '../src/platform/testing/fakes';
@@ -112,6 +112,8 @@ class Signal {
 class Probe {
   /** The app's main web view handled load finished. */
   readonly loadStop = new Signal();
+  /** When the app last asked the engine for a web view. */
+  createdAt = 0;
   /** Time the app took to answer each held navigation, ms. */
   readonly decisions: number[] = [];
   /** From the engine receiving a paused document request to its continuing it, ms. */
@@ -120,9 +122,10 @@ class Probe {
 
 /** Wraps the events the app's web views hand the engine, to note when they reach the app. */
 function watchApp(host: EngineHost, probe: Probe): void {
-  const create = host.createWebView.bind(host);
-  host.createWebView = (init, events) =>
-    create(init, {
+  const createWebView = host.createWebView.bind(host);
+  host.createWebView = (init, events) => {
+    probe.createdAt = now();
+    return createWebView(init, {
       ...events,
       loadStop: url => {
         events.loadStop(url);
@@ -135,6 +138,7 @@ function watchApp(host: EngineHost, probe: Probe): void {
         return decision;
       },
     });
+  };
 }
 
 /**
@@ -185,6 +189,7 @@ function quietEvents(loadStop: () => void): EngineWebViewEvents {
     download: () => {},
     createWindow: () => false,
     closeWindow: () => {},
+    renderProcessGone: () => {},
   };
 }
 
@@ -196,13 +201,6 @@ async function until(check: () => boolean, what: string): Promise<void> {
     }
     await pause(2);
   }
-}
-
-/** The engine's events reach React as on a device: scheduled, not inside a test's act(). */
-function setActEnvironment(on: boolean): void {
-  (
-    globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }
-  ).IS_REACT_ACT_ENVIRONMENT = on;
 }
 
 /**
@@ -239,7 +237,7 @@ const NO_REQUEST = [
 
 interface LoadRuns {
   readonly ms: Record<Side, number[]>;
-  /** Time of the app's first render (mount, effects, web view creation call). */
+  /** Time of the app's first render: mount and effects, to its web view creation call. */
   readonly render: number[];
   /** Per round, each side's load over the bare tab's. */
   readonly ratio: Record<Side, number[]>;
@@ -306,30 +304,30 @@ class Bench {
     await session.detach();
   }
 
-  /** Renders the app; resolves once the app has handled load finished. */
+  /**
+   * Renders the app as it ships: React's production build on its own scheduler, no act()
+   * around it (the setup of this part). Resolves once the app has handled load finished.
+   */
   async appLoad(): Promise<{
     ms: number;
     render: number;
-    screen: RenderResult;
+    screen: ReactTestRenderer;
   }> {
     const stopped = this.probe.loadStop.next();
+    this.probe.createdAt = 0;
     const start = now();
-    const screen = render(React.createElement(VellorinApp));
-    const rendered = now();
-    setActEnvironment(false);
+    const screen = create(React.createElement(VellorinApp));
     try {
       await within(stopped, "the app's load finished");
     } catch (error) {
       screen.unmount();
       throw error;
-    } finally {
-      setActEnvironment(true);
     }
     const ms = now() - start;
-    return { ms, render: rendered - start, screen };
+    return { ms, render: this.probe.createdAt - start, screen };
   }
 
-  async closeApp(screen: RenderResult): Promise<void> {
+  async closeApp(screen: ReactTestRenderer): Promise<void> {
     screen.unmount();
     await until(() => this.host.openPageCount() === 0, 'the page to close');
   }
@@ -565,7 +563,6 @@ class Bench {
       }
       const appPage = (await within(this.web.main.ready, "the app's page"))
         .page;
-      setActEnvironment(false);
       const sides = ['app', 'paused', 'bare'] as const;
       const ms: Record<(typeof sides)[number], number[]> = {
         app: [],
@@ -610,7 +607,6 @@ class Bench {
         holds: stats(orNaN(this.probe.holds)),
       };
     } finally {
-      setActEnvironment(true);
       for (const page of pages) {
         await within(page.close(), 'a bare page to close').catch(() => {});
       }

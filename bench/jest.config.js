@@ -13,6 +13,10 @@ module.exports = {
       ...project,
       displayName: 'engine',
       testMatch: ['<rootDir>/bench/engine.bench.ts'],
+      setupFiles: [
+        ...base.setupFiles,
+        '<rootDir>/bench/react_production_live.js',
+      ],
     },
     {
       ...project,

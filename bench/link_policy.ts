@@ -1,7 +1,10 @@
 /**
  * Link-policy figures: decisions per second (`loadsInside(new ReportedUrl(text))`, the decision
  * the screen makes for each navigation, over a fixed mix of URLs) in plain Node and on the Hermes
- * VM, and the slowest decision over long adversarial texts in plain Node.
+ * VM, and the slowest whole handling of one navigation (the decision, and the text form for a
+ * launch) over long adversarial texts of up to Chromium's 2 MiB, on both. Both run with the URL
+ * polyfill as the global URL, as on the phone. HERMES_VM names the Hermes VM to measure on
+ * (scripts/hermes_policy.ts); without it, the npm package's.
  *
  * The Node side is bundled with esbuild and run by plain Node, not under Jest: the timed loop
  * then runs the code as written, outside Jest's module registry and Babel's rewrite. The URL
@@ -15,24 +18,33 @@ import os from 'os';
 import path from 'path';
 import { promisify } from 'util';
 import { build } from 'esbuild';
-import { buildPolicyBundle, measureOnHermes } from '../scripts/hermes_policy';
-import type { LoopResult } from './link_policy_loop';
+import {
+  benchVmName,
+  buildPolicyBundle,
+  measureLongOnHermes,
+  measureOnHermes,
+} from '../scripts/hermes_policy';
+import type { LongResult, LoopResult } from './link_policy_loop';
 import { type Figure, num, spread, stats } from './report';
 
 const run = promisify(execFile);
 
 interface NodeResult extends LoopResult {
-  long: { name: string; ms: number[] }[];
+  long: LongResult;
 }
 
-/** Runs for each long text: some take a good part of a second. */
+/** Runs for each long text; the median counts. */
 function longRuns(iterations: number): number {
-  return Math.min(iterations, 3);
+  return Math.min(iterations, 5);
 }
 
-/** The long texts' length: 1 MiB, half of Chromium's limit; a smoke run makes do with less. */
+/**
+ * The long texts' length: just under Chromium's limit (a text may pass it by a unit of its
+ * repeat, and a longer one is refused unread); a smoke run makes do with less.
+ */
 function longLength(iterations: number): number {
-  return iterations > 1 ? 1024 * 1024 : 64 * 1024;
+  // MAX_URL_LENGTH of src/platform/reported_url.ts, which cannot load outside a bundle.
+  return iterations > 1 ? 2 * 1024 * 1024 - 64 : 64 * 1024;
 }
 
 /** Builds the Node loop into a temporary folder and runs it in a fresh Node. */
@@ -85,42 +97,76 @@ function rateFigure(
   };
 }
 
-/** The three link-policy figures (one part of the benchmark, so under one name). */
+function slowestFigure(
+  order: number,
+  name: string,
+  goal: string,
+  where: string,
+  iterations: number,
+  result: LongResult,
+): Figure {
+  const long = result
+    .map(({ name: text, ms }) => ({ name: text, ms: stats(ms).median }))
+    .sort((a, b) => b.ms - a.ms);
+  return {
+    order,
+    name,
+    value: num(long[0]!.ms),
+    unit: 'ms',
+    goal,
+    details: `(${where}; ${long.length} texts of ${Math.round(
+      longLength(iterations) / 1024,
+    )} KiB, median of ${longRuns(iterations)} each; slowest: ${long
+      .slice(0, 3)
+      .map(t => `${t.name} ${num(t.ms)} ms`)
+      .join(', ')})`,
+  };
+}
+
+/** The link-policy figures (one part of the benchmark, so under one name). */
 export async function linkPolicyFigure(iterations: number): Promise<Figure[]> {
   const node = await onNode(iterations);
   const bundle = await buildPolicyBundle();
   let hermes: LoopResult;
+  let hermesLong: LongResult;
   try {
     hermes = await measureOnHermes(bundle, iterations);
+    hermesLong = await measureLongOnHermes(
+      bundle,
+      longLength(iterations),
+      longRuns(iterations),
+    );
   } finally {
     bundle.dispose();
   }
-  const long = node.long
-    .map(({ name, ms }) => ({ name, ms: stats(ms).median }))
-    .sort((a, b) => b.ms - a.ms);
-  const worst = long[0]!;
+  const vm = benchVmName();
   const nodeMedian = stats(node.rates).median;
   return [
     rateFigure(3, 'link-policy decisions', '≥ 1000000 /s', node),
     rateFigure(
       3.1,
       'link-policy decisions on Hermes',
-      '≥ 500000 /s',
+      '≥ 1000000 /s on the shipped VM',
       hermes,
-      `; ${num(stats(hermes.rates).median / nodeMedian)} × Node in this run`,
+      `; ${vm}; ${num(
+        stats(hermes.rates).median / nodeMedian,
+      )} × Node in this run`,
     ),
-    {
-      order: 3.2,
-      name: 'slowest link-policy decision on adversarial texts',
-      value: num(worst.ms),
-      unit: 'ms',
-      goal: '≤ 5 ms at 1 MiB',
-      details: `(Node; ${long.length} texts of ${
-        longLength(iterations) / 1024
-      } KiB, median of ${longRuns(iterations)} each; slowest: ${long
-        .slice(0, 3)
-        .map(t => `${t.name} ${num(t.ms)} ms`)
-        .join(', ')})`,
-    },
+    slowestFigure(
+      3.2,
+      'slowest link-policy handling of one navigation, adversarial texts',
+      '≤ 5 ms up to 2 MiB',
+      'Node, the URL polyfill as the global URL',
+      iterations,
+      node.long,
+    ),
+    slowestFigure(
+      3.3,
+      'slowest link-policy handling of one navigation on Hermes',
+      'reported beside Node',
+      vm,
+      iterations,
+      hermesLong,
+    ),
   ];
 }

@@ -1,9 +1,10 @@
 /**
- * The link-policy figure's timed loop, shared by the plain-Node run (link_policy_run.ts) and the
- * Hermes run (scripts/hermes_policy_entry.ts): the same URLs and the same loop on both engines.
+ * The link-policy figures' timed loops, shared by the plain-Node run (link_policy_run.ts) and the
+ * Hermes run (scripts/hermes_policy_entry.ts): the same URLs and the same loops on both engines.
  */
 import { loadsInside } from '../src/link_policy';
-import { ReportedUrl } from '../src/platform/reported_url';
+import { ReportedUrl, serializeUri } from '../src/platform/reported_url';
+import { longUrls } from '../src/testdata/long_urls';
 
 /** A fixed mix as pages report them: inside, outside and malformed, each a third or so. */
 export const URLS: readonly string[] = [
@@ -87,4 +88,40 @@ export function measure(runs: number, now: () => number): LoopResult {
     inside: expectedInside,
     perRun: passesPerRun * URLS.length,
   };
+}
+
+/** The time of each whole handling of one long text, in ms, for each text by name. */
+export type LongResult = { name: string; ms: number[] }[];
+
+/**
+ * The whole handling of one navigation, as the screen does it: the decision, and for a URL that
+ * does not load inside, the text form the launcher is given.
+ */
+function handle(text: string): boolean {
+  const url = new ReportedUrl(text);
+  const inside = loadsInside(url);
+  if (!inside) {
+    serializeUri(url.text);
+  }
+  return inside;
+}
+
+/** Handles each long text of about `length` characters `runs` times, timing each handling. */
+export function measureLong(
+  length: number,
+  runs: number,
+  now: () => number,
+): LongResult {
+  return longUrls(length).map(([name, text, inside]) => {
+    const ms: number[] = [];
+    for (let r = 0; r < runs; r++) {
+      const start = now();
+      const decided = handle(text);
+      ms.push(now() - start);
+      if (decided !== inside) {
+        throw new Error(`${name}: decided ${decided}`);
+      }
+    }
+    return { name, ms };
+  });
 }

@@ -13,6 +13,7 @@ import {
 import {
   act,
   create,
+  type ReactTestInstance,
   type ReactTestRenderer,
   type TestRendererOptions,
 } from 'react-test-renderer';
@@ -124,7 +125,7 @@ export async function startEngineApp<S extends SiteServer = FixtureSite>(
   site.clearRequests?.();
   const host = await EngineHost.launch({
     settings: createWebViewSettings(),
-    hostMap: site.hostMap,
+    ...(site.live === true ? {} : { hostMap: site.hostMap }),
   });
   const web = new EngineWebViewPlatform(host);
   const launcher = new FakeLauncher();
@@ -378,6 +379,23 @@ export async function setOnline(
 ): Promise<void> {
   markAction();
   await app.host.setOnline(online);
+}
+
+/**
+ * Presses the element with the test id as the user would. Works on an app kept mounted across
+ * tests too, which the testing library's fireEvent cannot reach (it looks in its own last render).
+ */
+export function press(app: EngineApp<SiteServer>, testId: string): void {
+  let node: ReactTestInstance | null = app.screen.getByTestId(testId);
+  while (node !== null && typeof node.props.onPress !== 'function') {
+    node = node.parent;
+  }
+  if (node === null) {
+    throw new Error(`${testId} cannot be pressed`);
+  }
+  const onPress = node.props.onPress as () => void;
+  markAction();
+  act(() => onPress());
 }
 
 /** Document loads of a path of the site the server answered (Chromium's own requests left out). */

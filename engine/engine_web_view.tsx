@@ -3,7 +3,7 @@
  * page of an EngineHost, its events reach the app's handlers as on Android, and the engine's
  * network switch answers the connectivity query.
  */
-import React, { useEffect, useRef } from 'react';
+import React, { useLayoutEffect, useRef } from 'react';
 import { View } from 'react-native';
 import type { Connectivity } from '../src/platform/connectivity';
 import {
@@ -185,6 +185,10 @@ export class EngineViewRecord {
         note('closeWindow');
         adapter.closeWindow();
       },
+      renderProcessGone: url => {
+        note(`renderProcessGone ${url}`);
+        adapter.renderProcessGone(url);
+      },
     };
   }
 }
@@ -202,7 +206,9 @@ export class EngineWebViewPlatform implements WebViewPlatform {
     ): React.JSX.Element {
       const propsRef = useRef(props);
       propsRef.current = props;
-      useEffect(() => {
+      // At commit, as a phone creates its native view when the view is mounted, not after
+      // the passive effects a task later.
+      useLayoutEffect(() => {
         const record = new EngineViewRecord(propsRef);
         records.push(record);
         record.start(host);

@@ -86,6 +86,7 @@ function events(seen: Seen): EngineWebViewEvents {
       return true;
     },
     closeWindow: () => seen.log.push('closeWindow'),
+    renderProcessGone: () => seen.log.push('renderProcessGone'),
   };
   return handlers;
 }

@@ -25,7 +25,28 @@ beforeAll(async () => {
     settings: createWebViewSettings(),
     hostMap: site.hostMap,
   });
+  await host.context.addInitScript(AT_START);
 });
+
+/**
+ * What a script sees at the very start of each document, before anything of the page: the
+ * phone's screen, density, touch and user agent must be in force by then, in every tab.
+ */
+const AT_START = `window.atStart = {
+  screen: [screen.width, screen.height],
+  ratio: devicePixelRatio,
+  touch: navigator.maxTouchPoints > 0,
+  coarse: matchMedia('(pointer: coarse)').matches,
+  agent: navigator.userAgent,
+};`;
+
+const PHONE_AT_START = {
+  screen: [412, 915],
+  ratio: 2.625,
+  touch: true,
+  coarse: true,
+  agent: createWebViewSettings().userAgent,
+};
 
 afterAll(async () => {
   await host?.close();
@@ -44,6 +65,7 @@ function events(log: string[]): EngineWebViewEvents {
     download: d => log.push(`download ${d.url}`),
     createWindow: () => false,
     closeWindow: () => log.push('closeWindow'),
+    renderProcessGone: url => log.push(`renderProcessGone ${url}`),
   };
 }
 
@@ -238,6 +260,7 @@ async function until(check: () => boolean, log: string[] = []): Promise<void> {
 it('lays a page out as the phone from its first script on', async () => {
   const view = await open(PAGES.layout);
   expect(await layoutOf(view)).toEqual(PHONE_LAYOUT);
+  expect(await view.page.evaluate('window.atStart')).toEqual(PHONE_AT_START);
   await view.close();
 });
 
@@ -271,6 +294,9 @@ describe('a window', () => {
       expect(log).toContain(`window navigation ${url}`);
       const popup = await windows[0]!;
       expect(await layoutOf(popup)).toEqual(PHONE_LAYOUT);
+      expect(await popup.page.evaluate('window.atStart')).toEqual(
+        PHONE_AT_START,
+      );
       await popup.close();
       await opener.close();
     },

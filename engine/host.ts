@@ -17,6 +17,13 @@ import type {
   EngineWebViewEvents,
   EngineWebViewInit,
 } from './host_types';
+import { FileChoosers } from './file_chooser';
+import type {
+  EngineDialog,
+  EngineDialogAnswer,
+  EngineFileChooser,
+} from './host_types';
+import { PageDialogs } from './page_dialogs';
 import { LoadEvents } from './load_progress';
 import { NavigationHold } from './navigation_hold';
 import { DEVICE_SCALE_FACTOR, PHONE_METRICS, VIEWPORT } from './phone';
@@ -35,6 +42,9 @@ import { WebViewImpl } from './web_view_impl';
 import { Windows } from './windows';
 
 export type {
+  EngineDialog,
+  EngineDialogAnswer,
+  EngineFileChooser,
   EngineLaunchOptions,
   EngineNavigation,
   EngineWebView,
@@ -79,6 +89,8 @@ export class EngineHost {
   private readonly navigations: NavigationHold;
   private readonly windows: Windows;
   private readonly fontSessions = new Set<string>();
+  private readonly fileChoosers: FileChoosers;
+  private readonly dialogs: PageDialogs;
 
   private constructor(
     context: BrowserContext,
@@ -95,6 +107,8 @@ export class EngineHost {
     this.userAgent = userAgent;
     this.ignoreCertificateErrors = ignoreCertificateErrors;
     this.targets = new Targets(cdp);
+    this.fileChoosers = new FileChoosers(cdp);
+    this.dialogs = new PageDialogs(cdp);
     const deliver = (view: WebViewImpl | null, fn: () => void): void =>
       this.deliver(view, fn);
     this.navigations = new NavigationHold({
@@ -201,10 +215,10 @@ export class EngineHost {
         console.error('Chromium closed by itself: the engine has stopped');
       }
     });
+    // A tab whose renderer dies is dealt with at Target.targetCrashed.
     this.context.on('page', page => {
-      page.on('crash', () =>
-        console.error(`Engine page crashed: ${page.url()}`),
-      );
+      // The engine answers pages' dialogs itself; without a listener Playwright dismisses them.
+      page.on('dialog', () => {});
       // notePage reports its own failures.
       void this.notePage(page);
     });
@@ -263,6 +277,36 @@ export class EngineHost {
     });
     this.switching = next.catch(() => {});
     return next;
+  }
+
+  /**
+   * Who picks the files when a page's file field opens its chooser: paths on this machine, or
+   * null to cancel (the field keeps what it had). With no handler every chooser is cancelled.
+   */
+  setFileChooserHandler(
+    handler:
+      | ((
+          view: EngineWebView,
+          chooser: EngineFileChooser,
+        ) => Promise<readonly string[] | null>)
+      | null,
+  ): void {
+    this.fileChoosers.setHandler(handler);
+  }
+
+  /**
+   * Who answers a page's alert, confirm and prompt (the page waits until the answer comes).
+   * With no handler each is dismissed at once.
+   */
+  setDialogHandler(
+    handler:
+      | ((
+          view: EngineWebView,
+          dialog: EngineDialog,
+        ) => Promise<EngineDialogAnswer>)
+      | null,
+  ): void {
+    this.dialogs.setHandler(handler);
   }
 
   /** Engine pages open now, windows waiting for their web view included (for leak checks). */
@@ -398,6 +442,9 @@ export class EngineHost {
       case 'Target.targetDestroyed':
         this.onDestroyed(p.targetId as string);
         return;
+      case 'Target.targetCrashed':
+        this.onCrashed(p.targetId as string).catch(() => {});
+        return;
       case 'Target.detachedFromTarget':
         // Tabs and cross-site iframes come and go for as long as the preview runs.
         this.fontSessions.delete(p.sessionId as string);
@@ -455,6 +502,18 @@ export class EngineHost {
             p.frameId === target.targetId,
             p.reason === 'anchorClick' || p.reason === 'formSubmissionGet',
           );
+        }
+        return;
+      case 'Page.javascriptDialogOpening':
+        if (event.sessionId !== undefined) {
+          this.dialogs.opening(target.view, event.sessionId, p).catch(() => {});
+        }
+        return;
+      case 'Page.fileChooserOpened':
+        if (event.sessionId !== undefined) {
+          this.fileChoosers
+            .opened(target.view, event.sessionId, p)
+            .catch(() => {});
         }
         return;
       case 'Page.downloadWillBegin':
@@ -555,6 +614,8 @@ export class EngineHost {
         : Promise.resolve(),
       send('Page.enable'),
       send('Page.setLifecycleEventsEnabled', { enabled: true }),
+      // The page's file chooser comes to the engine, not to a desktop dialog.
+      this.fileChoosers.intercept(sessionId),
       send('Network.enable'),
       // Taken only once the domain is on.
       this.offlineWanted
@@ -617,6 +678,47 @@ export class EngineHost {
       // Closed by the page's own script (a popup's window.close()), not by the app.
       this.deliver(view, () => view.events.closeWindow());
       view.closed = true;
+    }
+  }
+
+  /**
+   * A tab whose renderer died stays blank for ever: it is closed, and its web view told which
+   * page it showed, so the app can put a new web view there. A window no web view has taken
+   * yet is closed as one the app refused.
+   */
+  private async onCrashed(targetId: string): Promise<void> {
+    const target = this.targets.get(targetId);
+    if (target === undefined || target.destroyed) {
+      return;
+    }
+    const view = target.view;
+    if (view === null || view.closed) {
+      await this.closeTarget(target);
+      return;
+    }
+    const url = await this.shownUrl(target);
+    this.deliver(view, () => view.events.renderProcessGone(url));
+    // Closed before the tab goes, so its going does not read as the page closing its window.
+    view.closed = true;
+    await this.closeTarget(target);
+  }
+
+  /** The URL of the tab's current history entry; the browser keeps it when the renderer dies. */
+  private async shownUrl(target: PageTarget): Promise<string | null> {
+    if (target.sessionId === null) {
+      return null;
+    }
+    try {
+      const history = await this.cdp.send<{
+        currentIndex: number;
+        entries: { url: string }[];
+      }>('Page.getNavigationHistory', {}, target.sessionId);
+      const url = history.entries[history.currentIndex]?.url;
+      return url === undefined || url === '' || url === 'about:blank'
+        ? null
+        : url;
+    } catch {
+      return null;
     }
   }
 

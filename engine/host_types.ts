@@ -78,6 +78,11 @@ export interface EngineWebViewEvents {
   }): Promise<boolean> | boolean;
   /** The page of this web view closed its own window by script. */
   closeWindow(): void;
+  /**
+   * The renderer of this web view's page died. The engine closes the dead page: the web view is
+   * closed from here on and no event follows; `url` is the page it showed, null when none is known.
+   */
+  renderProcessGone(url: string | null): void;
 }
 
 /** One web view: one engine page. */
@@ -101,6 +106,30 @@ export interface EngineWebView {
    * metrics, sent before each tab's first document, come back at a change of renderer.
    */
   setViewportSize(size: { width: number; height: number }): Promise<void>;
+}
+
+/** A page's file field asking for files (the phone shows its document picker). */
+export interface EngineFileChooser {
+  /** The field takes several files. */
+  readonly multiple: boolean;
+  /** Its accepted types, lower case: MIME types (`image/*`) and extensions (`.pdf`); empty for any. */
+  readonly accept: readonly string[];
+}
+
+/** A page's own dialog, which the page waits on. */
+export interface EngineDialog {
+  readonly type: 'alert' | 'confirm' | 'prompt' | 'beforeunload';
+  readonly message: string;
+  /** The prompt's own default answer; empty for the others. */
+  readonly defaultPrompt: string;
+  /** The address of the frame that asked. */
+  readonly url: string;
+}
+
+/** OK (`accept` true) or cancel; a prompt's OK gives `promptText` (its default when left out). */
+export interface EngineDialogAnswer {
+  readonly accept: boolean;
+  readonly promptText?: string;
 }
 
 /** What a web view is created with: exactly one of `initialUrl` and `windowId`. */

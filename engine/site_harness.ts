@@ -13,6 +13,13 @@ export interface SiteServer {
   readonly hostMap: Record<string, number>;
   /** Forgets the requests so far, when the server keeps them. */
   clearRequests?(): void;
+  /** True for the real network: the host map is then not used. */
+  readonly live?: boolean;
+}
+
+/** The real site over the real network. */
+export function liveSite(): SiteServer {
+  return { hostMap: {}, live: true };
 }
 
 /** A server of the caller's, reached under the given host names (e.g. `{ 'www.x.my': 8443 }`). */

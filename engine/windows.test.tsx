@@ -1,5 +1,5 @@
 /** Many windows, and launches that never answer, through the app on the real engine. */
-import { fireEvent, waitFor } from '@testing-library/react-native';
+import { waitFor } from '@testing-library/react-native';
 import { PAGES } from './fixture';
 import {
   ENGINE_WAIT,
@@ -9,8 +9,9 @@ import {
   loaded,
   logged,
   pointOf,
+  press,
   ready,
-  startEngineApp,
+  engineAppForFile,
   tap,
   type EngineApp,
 } from './app_harness';
@@ -18,16 +19,27 @@ import type { EngineViewRecord } from './engine_web_view';
 
 jest.setTimeout(120000);
 
+// One app for the file: each test starts from the popups page or its own, with no window open
+// and the launcher answering, and leaves it so.
 const site = fixtureSiteForFile();
-let app: EngineApp | null = null;
+const app = engineAppForFile(site);
+
+beforeEach(() => {
+  const a = app();
+  a.launcher.mode = 'opens';
+  a.launcher.calls.length = 0;
+  a.site.clearRequests();
+});
 
 afterEach(async () => {
-  await app?.close();
-  app = null;
+  const a = app();
+  // Launches a test left unanswered end now, so their held decisions end too.
+  a.launcher.pending.splice(0).forEach(launch => launch.resolve(true));
+  await waitFor(() => expect(a.host.openPageCount()).toBe(1), ENGINE_WAIT);
 });
 
 it('leaves no engine page open after 50 sign-in windows opened and closed', async () => {
-  const a = (app = await startEngineApp(site()));
+  const a = app();
   await goTo(a, PAGES.popups);
   const main = a.web.main;
   for (let i = 0; i < 50; i++) {
@@ -42,7 +54,7 @@ it('leaves no engine page open after 50 sign-in windows opened and closed', asyn
       await tap(popup, '#continue');
     } else {
       // ...or the user closes the dialog.
-      fireEvent.press(a.screen.getByTestId('popup-close'));
+      press(a, 'popup-close');
     }
     await gone(a, 'popup-dialog');
     await loaded(a, main, PAGES.popups, mark);
@@ -52,9 +64,8 @@ it('leaves no engine page open after 50 sign-in windows opened and closed', asyn
 });
 
 it('goes on navigating while a launch never answers', async () => {
-  const a = (app = await startEngineApp(site(), parts => {
-    parts.launcher.mode = 'hangs';
-  }));
+  const a = app();
+  a.launcher.mode = 'hangs';
   await goTo(a, PAGES.links);
   const main = a.web.main;
   const tel = await pointOf(main, '#tel');
@@ -82,15 +93,13 @@ it('goes on navigating while a launch never answers', async () => {
 });
 
 it('shows no window that a popup opens', async () => {
-  const a = (app = await startEngineApp(site()));
+  const a = app();
   await goTo(a, PAGES.popups);
   const main = a.web.main;
+  const before = a.web.records.length;
   await tap(main, '#sign-in');
   await a.screen.findByTestId('popup-dialog', {}, ENGINE_WAIT);
-  const popup = a.web.records.find(r => r.windowId !== undefined);
-  if (popup === undefined) {
-    throw new Error('no popup web view');
-  }
+  const popup = await newPopup(a, before);
   await ready(popup);
   await logged(popup, `loadStop ${PAGES.signIn}`);
   // What counts is what becomes of the window, not when the page's script call returns: under
@@ -100,10 +109,19 @@ it('shows no window that a popup opens', async () => {
       window.open('https://accounts.google.com/other');
     })
     .catch(() => {});
-  await logged(popup, 'createWindow 2 https://accounts.google.com/other');
+  await waitFor(() => {
+    if (
+      !popup.log.some(e =>
+        /^createWindow \d+ https:\/\/accounts\.google\.com\/other$/.test(e),
+      )
+    ) {
+      throw new Error(`No window asked for in ${popup.log.join(' | ')}`);
+    }
+  }, ENGINE_WAIT);
   await waitFor(() => expect(a.host.openPageCount()).toBe(2), ENGINE_WAIT);
   expect(a.screen.getAllByTestId('popup-dialog')).toHaveLength(1);
   expect(a.site.requestsTo('accounts.google.com', '/other')).toHaveLength(0);
+  await closeDialog(a);
 });
 
 /** The popup web view of the dialog that opened last. */
@@ -122,7 +140,7 @@ async function newPopup(
 async function windowFromPopupsPage(
   id: string,
 ): Promise<{ a: EngineApp; popup: EngineViewRecord }> {
-  const a = (app = await startEngineApp(site()));
+  const a = app();
   await goTo(a, PAGES.popups);
   const before = a.web.records.length;
   await tap(a.web.main, id);
@@ -133,7 +151,7 @@ async function windowFromPopupsPage(
 async function closeDialog(a: EngineApp): Promise<void> {
   const main = a.web.main;
   const mark = main.log.length;
-  fireEvent.press(a.screen.getByTestId('popup-close'));
+  press(a, 'popup-close');
   await loaded(a, main, PAGES.popups, mark);
   expect(a.screen.queryByTestId('popup-dialog')).toBeNull();
   await waitFor(() => expect(a.host.openPageCount()).toBe(1), ENGINE_WAIT);

@@ -5,6 +5,8 @@
 import type { CDPSession } from 'playwright-core';
 import type { WebSocket } from 'ws';
 import type {
+  EngineDialog,
+  EngineDialogAnswer,
   EngineHost,
   EngineNavigation,
   EngineWebView,
@@ -50,8 +52,42 @@ const MAX_INBOX = 1024;
 
 interface PendingQuestion {
   readonly view: number;
-  readonly kind: 'navigation' | 'createWindow';
-  resolve(value: 'allow' | 'cancel' | boolean): void;
+  readonly kind: 'navigation' | 'createWindow' | 'dialog';
+  /** Settles with the value, or with the question's fallback when the value does not fit. */
+  resolve(value: unknown): void;
+}
+
+type Answer = 'allow' | 'cancel' | boolean | EngineDialogAnswer;
+
+/** Whether a page's answer has the form its question wants. */
+function fitsKind(kind: PendingQuestion['kind'], value: unknown): boolean {
+  switch (kind) {
+    case 'navigation':
+      return value === 'allow' || value === 'cancel';
+    case 'createWindow':
+      return typeof value === 'boolean';
+    case 'dialog':
+      return (
+        typeof value === 'object' &&
+        value !== null &&
+        typeof (value as { accept?: unknown }).accept === 'boolean'
+      );
+  }
+}
+
+/** The bridged view of each engine web view, for the engine's page dialogs. */
+const bridgedViews = new WeakMap<EngineWebView, BridgedView>();
+
+/** A page's dialog goes to the operator in the preview page that shows its web view. */
+function askOperator(
+  view: EngineWebView,
+  dialog: EngineDialog,
+): Promise<EngineDialogAnswer> {
+  const bridged = bridgedViews.get(view);
+  const dismiss = { accept: dialog.type === 'beforeunload' };
+  return bridged === undefined
+    ? Promise.resolve(dismiss)
+    : bridged.session.askDialog(bridged, dialog, dismiss);
 }
 
 /** The server side of one web view of the page. */
@@ -68,7 +104,7 @@ class BridgedView {
 
   constructor(
     readonly id: number,
-    private readonly session: PreviewSession,
+    readonly session: PreviewSession,
     init: {
       settings: WebViewSettings;
       initialUrl?: string;
@@ -128,6 +164,7 @@ class BridgedView {
       this.session.eventsFor(this),
     );
     this.engine = engine;
+    bridgedViews.set(engine, this);
     if (this.closed) {
       await engine.close();
       return null;
@@ -262,7 +299,10 @@ export class PreviewSession {
     readonly host: SessionHost,
     private readonly socket: WebSocket,
     readonly log: (line: string) => void,
-  ) {}
+  ) {
+    // The same handler for every page: each dialog finds the page that shows its web view.
+    host.engine.setDialogHandler(askOperator);
+  }
 
   /**
    * Takes one checked message; messages are acted on in order, a batch per turn of the event
@@ -379,6 +419,7 @@ export class PreviewSession {
           ...(d.mimeType !== undefined ? { mimeType: d.mimeType } : {}),
         }),
       closeWindow: () => forward({ name: 'closeWindow' }),
+      renderProcessGone: url => forward({ name: 'renderProcessGone', url }),
       navigation: (nav: EngineNavigation) =>
         this.ask<'allow' | 'cancel'>(view, 'navigation', 'cancel', call => ({
           t: 'navigation',
@@ -414,8 +455,25 @@ export class PreviewSession {
     return new Promise(resolve => this.windowWaiters.set(windowId, resolve));
   }
 
+  /** Asks the operator to answer a page's dialog, as the phone's own dialog would. */
+  askDialog(
+    view: BridgedView,
+    dialog: EngineDialog,
+    otherwise: EngineDialogAnswer,
+  ): Promise<EngineDialogAnswer> {
+    return this.ask<EngineDialogAnswer>(view, 'dialog', otherwise, call => ({
+      t: 'dialog',
+      view: view.id,
+      call,
+      type: dialog.type,
+      message: dialog.message,
+      defaultPrompt: dialog.defaultPrompt,
+      url: dialog.url,
+    }));
+  }
+
   /** Asks the page's app; a view or page that goes away answers `otherwise`. */
-  private ask<T extends 'allow' | 'cancel' | boolean>(
+  private ask<T extends Answer>(
     view: BridgedView,
     kind: PendingQuestion['kind'],
     otherwise: T,
@@ -430,11 +488,7 @@ export class PreviewSession {
         view: view.id,
         kind,
         resolve: value => {
-          const fits =
-            kind === 'navigation'
-              ? value === 'allow' || value === 'cancel'
-              : typeof value === 'boolean';
-          resolve(fits ? (value as T) : otherwise);
+          resolve(fitsKind(kind, value) ? (value as T) : otherwise);
         },
       });
       this.send(message(call));
@@ -445,7 +499,8 @@ export class PreviewSession {
     for (const [call, question] of this.questions) {
       if (view === null || question.view === view) {
         this.questions.delete(call);
-        question.resolve(question.kind === 'navigation' ? 'cancel' : false);
+        // Fits no question: each settles with its own fallback.
+        question.resolve(undefined);
       }
     }
   }

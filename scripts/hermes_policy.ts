@@ -7,6 +7,10 @@
  * bundle is compiled twice: by the app's hermesc, which must accept it as the release build
  * does, and by the VM's own hermesc for the run. Both compile the same Metro output.
  *
+ * HERMES_VM names another VM to run it on instead, one that reads what the app's hermesc writes
+ * (a build of the version the app ships, say): the bundle then runs as the app's hermesc
+ * compiled it. The tests keep to the npm VM, which a fresh clone has.
+ *
  * The URL polyfill imports `react-native`, which cannot start outside an app, for
  * `NativeModules.BlobModule` alone; the bundle maps it to bench/react_native_stub.ts, as the
  * plain-Node benchmark does. Metro's cache lives in the run's own temporary folder.
@@ -17,7 +21,7 @@ import os from 'os';
 import path from 'path';
 import { promisify } from 'util';
 import { bundle as metroBundle, hermesc } from '../bench/bundle_size';
-import type { LoopResult } from '../bench/link_policy_loop';
+import type { LongResult, LoopResult } from '../bench/link_policy_loop';
 
 const run = promisify(execFile);
 const root = path.resolve(__dirname, '..');
@@ -51,6 +55,14 @@ function vmBin(name: string): string {
 const VM_HERMESC = vmBin('hermesc');
 const VM = vmBin('hermes');
 
+/** The VM the benchmark runs on, and the compiler whose bytecode that VM reads. */
+function benchVm(): { vm: string; compiler: string | null } {
+  const other = process.env.HERMES_VM;
+  return other !== undefined && other !== ''
+    ? { vm: path.resolve(other), compiler: null }
+    : { vm: VM, compiler: VM_HERMESC };
+}
+
 /** Optimised bytecode, as the release build makes it. */
 async function compile(compiler: string, source: string, out: string) {
   await run(compiler, ['-w', '-emit-binary', '-O', '-out', out, source]);
@@ -82,6 +94,8 @@ module.exports = mergeConfig(app, {
 /** A Metro bundle of the policy on disk; `dispose` removes it. */
 export interface PolicyBundle {
   readonly file: string;
+  /** The app's hermesc. */
+  readonly appHermesc: string;
   /** Size of the app hermesc's bytecode of it, in bytes. */
   readonly appBytecodeBytes: number;
   dispose(): void;
@@ -106,15 +120,30 @@ export async function buildPolicyBundle(): Promise<PolicyBundle> {
     const file = path.join(dir, 'policy.android.bundle');
     const appBytecode = path.join(dir, 'policy.app.hbc');
     await compile(appHermesc, file, appBytecode);
-    return { file, appBytecodeBytes: fs.statSync(appBytecode).size, dispose };
+    return {
+      file,
+      appHermesc,
+      appBytecodeBytes: fs.statSync(appBytecode).size,
+      dispose,
+    };
   } catch (error) {
     dispose();
     throw error;
   }
 }
 
-/** Runs one job of hermes_policy_entry.ts on the VM and returns its JSON answer. */
-async function runJob(bundle: PolicyBundle, job: object): Promise<unknown> {
+/**
+ * Runs one job of hermes_policy_entry.ts on a VM (the npm one unless given) and returns its JSON
+ * answer. With no compiler given, the bundle is compiled by the app's hermesc.
+ */
+async function runJob(
+  bundle: PolicyBundle,
+  job: object,
+  on: { vm: string; compiler: string | null } = {
+    vm: VM,
+    compiler: VM_HERMESC,
+  },
+): Promise<unknown> {
   const dir = fs.mkdtempSync(path.join(path.dirname(bundle.file), 'job-'));
   try {
     // The job goes in front of the bundle as a global: the VM has no way to read a file.
@@ -125,8 +154,8 @@ async function runJob(bundle: PolicyBundle, job: object): Promise<unknown> {
         fs.readFileSync(bundle.file, 'utf8'),
     );
     const bytecode = path.join(dir, 'job.hbc');
-    await compile(VM_HERMESC, source, bytecode);
-    const { stdout } = await run(VM, [bytecode], {
+    await compile(on.compiler ?? bundle.appHermesc, source, bytecode);
+    const { stdout } = await run(on.vm, [bytecode], {
       maxBuffer: 256 * 1024 * 1024,
     });
     return JSON.parse(stdout);
@@ -154,10 +183,33 @@ export async function answersOnHermes(
   }));
 }
 
-/** The benchmark's decision loop on the VM (see bench/link_policy_loop.ts). */
+/** What the benchmark runs on, for its report: HERMES_VM when set, else the npm VM. */
+export function benchVmName(): string {
+  const { vm } = benchVm();
+  return vm === VM ? "hermes-engine-cli's VM" : vm;
+}
+
+/** The benchmark's decision loop on the benchmark's VM (see bench/link_policy_loop.ts). */
 export async function measureOnHermes(
   bundle: PolicyBundle,
   runs: number,
 ): Promise<LoopResult> {
-  return (await runJob(bundle, { mode: 'bench', runs })) as LoopResult;
+  return (await runJob(
+    bundle,
+    { mode: 'bench', runs },
+    benchVm(),
+  )) as LoopResult;
+}
+
+/** The whole handling of the long texts on the benchmark's VM. */
+export async function measureLongOnHermes(
+  bundle: PolicyBundle,
+  length: number,
+  runs: number,
+): Promise<LongResult> {
+  return (await runJob(
+    bundle,
+    { mode: 'long', length, runs },
+    benchVm(),
+  )) as LongResult;
 }

@@ -4,7 +4,7 @@
  * the answer is one line of JSON on the VM's standard output.
  */
 import 'react-native-url-polyfill/auto';
-import { measure } from '../bench/link_policy_loop';
+import { measure, measureLong } from '../bench/link_policy_loop';
 import { agreedHost, loadsInside } from '../src/link_policy';
 import { ReportedUrl } from '../src/platform/reported_url';
 
@@ -14,7 +14,8 @@ type Answer = [boolean, string | null, string, boolean];
 declare const print: (text: string) => void;
 declare const __POLICY_JOB:
   | { mode: 'check'; texts: string[] }
-  | { mode: 'bench'; runs: number };
+  | { mode: 'bench'; runs: number }
+  | { mode: 'long'; length: number; runs: number };
 
 function answer(text: string): Answer {
   const url = new ReportedUrl(text);
@@ -30,11 +31,19 @@ function asciiJson(value: unknown): string {
   );
 }
 
+// The older VM has no performance.now; Date.now's milliseconds do for runs of 50 ms.
+const now: () => number =
+  typeof performance !== 'undefined' && typeof performance.now === 'function'
+    ? () => performance.now()
+    : () => Date.now();
+
 const job = __POLICY_JOB;
 print(
   asciiJson(
     job.mode === 'check'
       ? job.texts.map(answer)
-      : measure(job.runs, () => Date.now()),
+      : job.mode === 'bench'
+      ? measure(job.runs, now)
+      : measureLong(job.length, job.runs, now),
   ),
 );

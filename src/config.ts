@@ -27,7 +27,13 @@ export class Config {
     if (known !== undefined) {
       return known;
     }
-    const internal = endsWithEntry(host.toLowerCase());
+    // Past the longest name only the end can match an entry, after a dot: only it is lowered.
+    const internal = endsWithEntry(
+      (host.length > MAX_HOST_LENGTH
+        ? host.slice(-MAX_HOST_LENGTH - 1)
+        : host
+      ).toLowerCase(),
+    );
     if (host.length <= MAX_HOST_LENGTH) {
       if (judgedHosts.size >= MAX_JUDGED_HOSTS) {
         judgedHosts.clear();

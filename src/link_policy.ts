@@ -3,6 +3,7 @@ import {
   engineView,
   httpAuthority,
   parseUri,
+  restAccepted,
   type HttpAuthority,
   type ReportedUrl,
 } from './platform/reported_url';
@@ -32,13 +33,15 @@ export function agreedHost(url: ReportedUrl): string | null {
     return url.plainHost.toLowerCase();
   }
   const authority = httpAuthority(url.text);
-  return authority === null ? null : readHost(authority);
+  return authority === null || !restAccepted(url.text, authority)
+    ? null
+    : readHost(authority);
 }
 
 /**
  * The lower-cased host both readings take from this authority, or null where they differ or
  * either refuses it. They are handed the scheme and host alone: the rest of the text cannot
- * change the host, and `httpAuthority` has already checked it for all that would be refused.
+ * change the host, and `httpAuthority` and `restAccepted` find all that either would refuse.
  */
 function readHost({ scheme, host, plain }: HttpAuthority): string | null {
   if (plain) {
@@ -74,10 +77,12 @@ export function loadsInside(url: ReportedUrl): boolean {
   if (authority === null) {
     return false;
   }
-  // An outside host in the plain form is out before any parse, whatever the engine would read.
-  if (authority.plain) {
-    return Config.isInternalHost(authority.host);
-  }
+  // The host first: an outside host is out whatever the rest of the text holds, and a host in
+  // the plain form needs no parser.
   const host = readHost(authority);
-  return host !== null && Config.isInternalHost(host);
+  return (
+    host !== null &&
+    Config.isInternalHost(host) &&
+    restAccepted(url.text, authority)
+  );
 }

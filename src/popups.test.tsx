@@ -117,6 +117,10 @@ describe('closing the dialog', () => {
       app => fireEvent.press(app.screen.getByTestId('dialog-barrier')),
     ],
     ['the back action', app => app.back.press()],
+    [
+      'the death of its renderer',
+      (_app, popup) => popup.emitRenderProcessGone(),
+    ],
   ];
 
   it.each(ways)(

@@ -115,6 +115,29 @@ describe('the load progress bar', () => {
     expect(opacity[3]).toBe(1);
   });
 
+  it('goes on following the figure when mounted twice over, as strict mode does', () => {
+    const bar = (progress: number) => (
+      <React.StrictMode>
+        <LoadProgressBar
+          indeterminate={false}
+          progress={progress}
+          color={COLOR}
+        />
+      </React.StrictMode>
+    );
+    const screen = render(bar(0.2));
+    fireEvent(screen.getByTestId('progress-bar'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height: 3 } },
+    });
+    screen.rerender(bar(0.5));
+    act(() => jest.advanceTimersByTime(1000));
+    const fill = StyleSheet.flatten(
+      screen.getByTestId('progress-bar-fill').props.style,
+    );
+    expect(fill.transform[0].translateX).toBeCloseTo(-0.5 * WIDTH, 6);
+    screen.unmount();
+  });
+
   it('ends at the last figure of a quick run of changes, starting few animations', () => {
     const screen = render(
       <LoadProgressBar indeterminate={false} progress={0.05} color={COLOR} />,

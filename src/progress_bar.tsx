@@ -43,7 +43,9 @@ class BarMotion {
   private loop: Animated.CompositeAnimation | null = null;
   private live = true;
 
+  /** Start of the bar's life (again, after a stop, when React mounts it a second time). */
   fadeIn(): void {
+    this.live = true;
     Animated.timing(this.fade, {
       toValue: 1,
       duration: MOVE_MS,
@@ -83,6 +85,7 @@ class BarMotion {
 
   stop(): void {
     this.live = false;
+    this.moving = false;
     this.generation++;
     this.loop?.stop();
     this.timer.stopAnimation();

@@ -334,3 +334,56 @@ describe('a web view that has left the screen', () => {
     expect(main.currentUrl).toBe(Config.homeUrl);
   });
 });
+
+describe('a main web view whose renderer died', () => {
+  it.each([
+    [
+      'a page of the site',
+      'https://www.vellorinmarivane.com/two',
+      'https://www.vellorinmarivane.com/two',
+    ],
+    ['no page', '', Config.homeUrl],
+    ['an outside page', 'https://www.example.com/x', Config.homeUrl],
+  ])(
+    'showing %s is replaced by a new one there (else at home)',
+    async (_name, shown, restart) => {
+      const app = await startApp();
+      const dead = app.web.main;
+      act(() => dead.emitRenderProcessGone(shown));
+      await settle();
+      expect(dead.mounted).toBe(false);
+      const fresh = app.web.main;
+      expect(fresh).not.toBe(dead);
+      expect(fresh.initialUrl).toBe(restart);
+      expect(fresh.props.settings).toBe(dead.props.settings);
+      expect(fresh.props.pullToRefreshController).toBe(
+        dead.props.pullToRefreshController,
+      );
+      // The new web view's controller is the one pull-down and back use.
+      fresh.props.pullToRefreshController?.onRefresh();
+      expect(fresh.reloads).toBe(1);
+      expect(app.web.mainViews).toHaveLength(2);
+    },
+  );
+
+  it('leaves the next web view after the offline screen at home', async () => {
+    const app = await startApp();
+    act(() =>
+      app.web.main.emitRenderProcessGone(
+        'https://www.vellorinmarivane.com/two',
+      ),
+    );
+    await settle();
+    app.connectivity.answer = ['none'];
+    act(() => app.web.main.emitError(Config.homeUrl, true));
+    await settle();
+    app.connectivity.answer = ['wifi'];
+    fireEvent.press(app.screen.getByText('Cuba lagi'));
+    await settle();
+    expect(app.web.mainViews.map(v => v.initialUrl)).toEqual([
+      Config.homeUrl,
+      'https://www.vellorinmarivane.com/two',
+      Config.homeUrl,
+    ]);
+  });
+});

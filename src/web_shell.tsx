@@ -80,6 +80,12 @@ export class _WebShellState {
   /** The screen while the state object is attached to it. */
   _host: ScreenHost | null = null;
 
+  /** The main web view's key: raised when a dead one is replaced, so a new one is mounted. */
+  _webViewGeneration = 0;
+
+  /** Where the next main web view starts instead of `homeUrl`: the page a dead one showed. */
+  _restartUrl: string | null = null;
+
   /** Renders the progress bar again on its own; set while the bar's slot is on the screen. */
   _progressHost: (() => void) | null = null;
 
@@ -124,7 +130,7 @@ export class _WebShellState {
   }
 
   _webView(): React.JSX.Element {
-    const request = urlRequest(Config.homeUrl);
+    const request = urlRequest(this._restartUrl ?? Config.homeUrl);
     const refresh = (this._refresh ??= new PullToRefreshController(
       { color: brandColor, enabled: true },
       this._onRefresh,
@@ -132,6 +138,7 @@ export class _WebShellState {
     return (
       <View style={styles.overlay}>
         <WebView
+          key={this._webViewGeneration}
           style={StyleSheet.absoluteFill}
           settings={this._settings}
           initialRequest={request}
@@ -144,6 +151,7 @@ export class _WebShellState {
           shouldOverrideUrlLoading={this._shouldOverride}
           onDownloadStartRequest={this._onDownloadStartRequest}
           onCreateWindow={this._onCreateWindow}
+          onRenderProcessGone={this._onRenderProcessGone}
         />
         <ProgressSlot state={this} />
       </View>
@@ -250,6 +258,29 @@ export class _WebShellState {
     return true;
   };
 
+  /**
+   * The platform threw the dead web view away: a new one takes its place on the page it
+   * showed, or at home when that is unknown or not a page of the site. The dead view's
+   * controller stays in `_controller` until the new one reports its own.
+   */
+  _onRenderProcessGone = (
+    controller: WebViewController,
+    url: ReportedUrl | null,
+  ): void => {
+    if (controller !== this._controller) {
+      return;
+    }
+    let restart: string | null = null;
+    try {
+      restart = url !== null && loadsInside(url) ? url.text : null;
+    } catch {
+      // An address the policy cannot read is not reopened.
+    }
+    this._restartUrl = restart;
+    this._webViewGeneration++;
+    this._host?.rebuild();
+  };
+
   _onRefresh = (): void => {
     if (this._controller !== undefined) {
       runInBackground(this._controller.reload());
@@ -270,6 +301,10 @@ export class _WebShellState {
     const offline = words.some(word => connectionKind(word) === 'none');
     this.setState(() => {
       this._offline = offline;
+      if (offline) {
+        // After the offline screen the site starts again at home.
+        this._restartUrl = null;
+      }
     });
   }
 
@@ -423,6 +458,7 @@ function PopupDialog({
             settings={state._settings}
             shouldOverrideUrlLoading={state._shouldOverride}
             onCloseWindow={close}
+            onRenderProcessGone={close}
             onLoadStop={doNothing}
           />
         </View>

@@ -95,6 +95,8 @@ export interface NativeProps extends ViewProps {
   onCloseWindow?: CodegenTypes.DirectEventHandler<NoPayload>;
   onRefresh?: CodegenTypes.DirectEventHandler<NoPayload>;
   onCanGoBack?: CodegenTypes.DirectEventHandler<CanGoBackEvent>;
+  /** The renderer died and the view threw its web view away; `url` is the page it showed. */
+  onRenderProcessGone?: CodegenTypes.DirectEventHandler<UrlEvent>;
 }
 
 export type NativeWebViewRef = React.ComponentRef<HostComponent<NativeProps>>;

@@ -7,9 +7,11 @@ import { nearPlainText, urlText } from '../testdata/url_texts';
 import {
   httpAuthority,
   engineView,
+  MAX_AUTHORITY_LENGTH,
   MAX_URL_LENGTH,
   parseUri,
   ReportedUrl,
+  restAccepted,
   serializeUri,
 } from './reported_url';
 
@@ -271,13 +273,12 @@ describe('the authority of an http(s) text, read without a parser', () => {
     ['https:/\\google.com', null],
     ['https:google.com', null],
     ['https:\\\\google.com', null],
-    // What the RFC reading refuses anywhere, after the cut too.
-    ['https://google.com/%zz', null],
-    ['https://google.com/#%', null],
-    ['https://go\togle.com/', null],
-    ['https://google.com/\n', null],
-    ['https://google.com/ ', null],
-    ['https://google.com/\ud800', null],
+    // What the RFC reading refuses anywhere, in the authority; the rest is read apart.
+    ['https://goo\tgle.com/', null],
+    ['https://u%zz@google.com/', null],
+    ['https://u\ud800@google.com/', null],
+    [`https://${'u'.repeat(MAX_AUTHORITY_LENGTH)}@google.com/`, null],
+    [`https://${'a'.repeat(MAX_AUTHORITY_LENGTH)}%2e/`, null],
     ['ftp://google.com/', null],
     ['tel:+60123', null],
     ['', null],
@@ -286,15 +287,34 @@ describe('the authority of an http(s) text, read without a parser', () => {
     expect(read && [read.scheme, read.host, read.plain]).toEqual(expected);
   });
 
+  it.each([
+    ['https://google.com', true],
+    ['https://google.com/a\\b?c=%41#\u00fc\ud83d\ude00@x', true],
+    ['https://google.com/%zz', false],
+    ['https://google.com/#%', false],
+    ['https://google.com/%4', false],
+    ['https://google.com/\n', false],
+    ['https://google.com/ ', false],
+    ['https://google.com/\x7f', false],
+    ['https://google.com/\ud800', false],
+    ['https://google.com/\udc00x', false],
+  ])('the rest of %j is accepted: %s', (text, accepted) => {
+    const read = httpAuthority(text);
+    expect(read).not.toBeNull();
+    expect(restAccepted(text, read!)).toBe(accepted);
+  });
+
   describe.each(GLOBAL_URLS)('with %s', (_name, URLClass) => {
     withGlobalUrl(URLClass);
 
-    // Where the text has no authority to read, the full readings agree on no host; where it
-    // has a plain one, the full RFC reading takes that host.
+    // Where the text has no authority to read or its rest is refused, the full readings agree
+    // on no host; where it has a plain one, both full readings take that host.
     it('reads what the full parse and the engine read, where it reads anything', () => {
       const seen = { none: 0, plain: 0 };
       const check = (t: string) => {
-        const read = httpAuthority(t);
+        const authority = httpAuthority(t);
+        const read =
+          authority !== null && restAccepted(t, authority) ? authority : null;
         const full = parseUri(t);
         const engine = engineView(t);
         if (read === null) {

@@ -109,54 +109,61 @@ export function engineView(
 // A last label such as "0x7f" makes the WHATWG rules read the host as an IPv4 address, and a
 // Punycode label is checked (and may be refused) by IDNA, so neither is plain.
 //
-// Read by sticky expressions that match a prefix and never backtrack over it: labels are split
-// by dots their class lacks, the lookaheads look no further than one label, and nothing follows
-// a repeat that could make it give characters back. Whether the whole text is in the form is
-// then where the match ended, which a "$" at the end would instead find by backtracking over
-// every long label followed by a character outside it (pages can report URLs of megabytes). On
-// Hermes an expression runs in the VM's own code, where a loop over char codes pays for each call.
+// Read by sticky expressions that match a prefix and never backtrack over it: the host is the
+// run of label characters and dots, one character class, and nothing follows a repeat that
+// could make it give characters back. Whether the whole text is in the form is then where the
+// match ended, which a "$" at the end would instead find by backtracking over every long label
+// followed by a character outside it (pages can report URLs of megabytes). What the labels may
+// not be is checked on the host after the match: a repeat of labels, or a lookahead at each,
+// costs at every label (and a first run over a million labels grows the expression engine's
+// stack at length). On Hermes an expression runs in the VM's own code, where a loop over char
+// codes pays for each call.
 
 /** The scheme http or https in any case, with its ":". */
 const HTTP_SCHEME_SOURCE = '[hH][tT][tT][pP][sS]?:';
 
-/** A label that is the host's last when no label character or dot follows, if it is a number. */
-const LAST_LABEL_NUMBER = '(?:[0-9]+|0[xX][0-9A-Fa-f]*)(?![A-Za-z0-9.-])';
-const PLAIN_LABEL = `(?!${LAST_LABEL_NUMBER})(?![xX][nN]--)[A-Za-z0-9-]+`;
-const PLAIN_LABELS = `${PLAIN_LABEL}(?:\\.${PLAIN_LABEL})*`;
+const HOST_RUN = '[A-Za-z0-9.-]+';
 
-/** Scheme, "//" and the longest run of plain labels after it. */
-const PLAIN_HEAD = new RegExp(
-  `${HTTP_SCHEME_SOURCE}\\/\\/${PLAIN_LABELS}`,
-  'y',
-);
+/** Scheme, "//" and the run of label characters and dots after it. */
+const PLAIN_HEAD = new RegExp(`${HTTP_SCHEME_SOURCE}//${HOST_RUN}`, 'y');
 
-/** A host in the plain form: plain labels, and nothing else. */
-const PLAIN_HOST = new RegExp(PLAIN_LABELS, 'y');
+/** A host of label characters and dots, and nothing else. */
+const HOST_RUN_ONLY = new RegExp(HOST_RUN, 'y');
 
-/** The rest after the host: "/", "?" or "#", then printable ASCII but "\\". */
-const PLAIN_TAIL = /[/?#][\x21-\x5b\x5d-\x7e]*/y;
+/** An empty label inside the host (written so, the engine finds it in one quick pass). */
+const EMPTY_LABEL = /[.]{2}/;
+const PUNYCODE_ANYWHERE = /[xX][nN]--/;
+const PUNYCODE_LABEL = /(?:^|\.)[xX][nN]--/;
+/** A last label the WHATWG rules read as an IPv4 number. */
+const NUMBER_LABEL = /^(?:[0-9]+|0[xX][0-9A-Fa-f]*)$/;
 
-function isHexDigit(c: number): boolean {
-  return (
-    (c >= 0x30 && c <= 0x39) ||
-    (c >= 0x61 && c <= 0x66) ||
-    (c >= 0x41 && c <= 0x46)
-  );
-}
-
-/** Whether every "%" of `text` from `start` on begins an escape of two hex digits. */
-function escapesWellFormed(text: string, start: number): boolean {
-  for (let i = text.indexOf('%', start); i >= 0; i = text.indexOf('%', i + 1)) {
-    if (
-      i + 2 >= text.length ||
-      !isHexDigit(text.charCodeAt(i + 1)) ||
-      !isHexDigit(text.charCodeAt(i + 2))
-    ) {
-      return false;
-    }
+/**
+ * Whether a run of label characters and dots is a host in the plain form: labels that are not
+ * empty, none Punycode, the last not a number.
+ */
+function plainLabels(host: string): boolean {
+  // Searches for one character are quick; the others run only where the host has a dot.
+  const dot = host.indexOf('.');
+  const last = dot < 0 ? 0 : host.lastIndexOf('.') + 1;
+  if (
+    dot === 0 ||
+    last === host.length ||
+    (dot > 0 && EMPTY_LABEL.test(host)) ||
+    // The quick search first: it finds nothing in almost every host.
+    (PUNYCODE_ANYWHERE.test(host) && PUNYCODE_LABEL.test(host))
+  ) {
+    return false;
   }
-  return true;
+  // Every number starts with a digit; most labels do not.
+  const c = host.charCodeAt(last);
+  return !(c >= 0x30 && c <= 0x39 && NUMBER_LABEL.test(host.slice(last)));
 }
+
+/**
+ * The rest after the host: "/", "?" or "#", then printable ASCII but "\\", where each "%" begins
+ * an escape of two hex digits. Runs of the other characters go by in one step each.
+ */
+const PLAIN_TAIL = /[/?#](?:[\x21-\x24\x26-\x5b\x5d-\x7e]+|%[0-9A-Fa-f]{2})*/y;
 
 /** Whether the sticky `pattern` matches `text` from `start` to its very end. */
 function matchesToEnd(pattern: RegExp, text: string, start: number): boolean {
@@ -171,11 +178,15 @@ function plainHostEnd(text: string): number {
     return -1;
   }
   const hostEnd = PLAIN_HEAD.lastIndex;
-  return hostEnd === text.length ||
-    (matchesToEnd(PLAIN_TAIL, text, hostEnd) &&
-      escapesWellFormed(text, hostEnd))
+  return (hostEnd === text.length || matchesToEnd(PLAIN_TAIL, text, hostEnd)) &&
+    plainLabels(text.slice(hostStart(text), hostEnd))
     ? hostEnd
     : -1;
+}
+
+/** Whether a host is in the plain form. */
+function isPlainHost(host: string): boolean {
+  return matchesToEnd(HOST_RUN_ONLY, host, 0) && plainLabels(host);
 }
 
 /** Where the host starts in a text whose scheme is http or https. */
@@ -206,15 +217,22 @@ function plainReading(
 }
 
 // What a decision reads of an http(s) text that is not plain: its scheme and its authority,
-// cut as the WHATWG rules cut it, at the first "/", "?", "#" or "\" after the scheme's slashes.
+// cut as the WHATWG rules cut it, at the first "/", "?", "#" or "\\" after the scheme's slashes.
 // Nothing after the cut changes the host either reading takes, and the WHATWG reading cannot
-// fail there; the RFC 3986 one fails only for what the checks of the whole text below find.
+// fail there; the RFC 3986 one fails only for what the check of the rest below finds.
 //
 // Both readings take a host only from a text that starts "http(s)://" and a host character:
 // RFC 3986 has no authority without the two slashes, and fast-uri refuses any other run of
 // slashes and backslashes.
+
+/**
+ * The longest authority read (userinfo, host and port). A DNS name has at most 253 characters;
+ * a longer authority that is not plain names nothing that loads, and reading stops there.
+ */
+export const MAX_AUTHORITY_LENGTH = 4096;
+
 const HTTP_AUTHORITY = new RegExp(
-  `${HTTP_SCHEME_SOURCE}//(?![/\\\\])[^/?#\\\\]*`,
+  `${HTTP_SCHEME_SOURCE}//(?![/\\\\])[^/?#\\\\]{0,${MAX_AUTHORITY_LENGTH}}`,
   'y',
 );
 
@@ -223,6 +241,11 @@ const HTTP_AUTHORITY = new RegExp(
 const REFUSED_ANYWHERE =
   // eslint-disable-next-line no-control-regex
   /[\u0000-\u0020\u007f]|%(?![0-9A-Fa-f]{2})|[\ud800-\udbff](?![\udc00-\udfff])|(?:^|[^\ud800-\udbff])[\udc00-\udfff]/;
+
+// The same, as what it takes: matched from the authority's end, it reaches the text's end
+// exactly when the rest holds nothing refused. One step for each run of ordinary characters.
+const ACCEPTED_REST =
+  /(?:[\x21-\x24\x26-\x7e\u0080-\ud7ff\ue000-\uffff]+|%[0-9A-Fa-f]{2}|[\ud800-\udbff][\udc00-\udfff])*/y;
 
 const LEADING_ZEROS = /0*/y;
 
@@ -233,16 +256,18 @@ export interface HttpAuthority {
   readonly host: string;
   /** True when the host is in the plain form: both readings take it as its lower case. */
   readonly plain: boolean;
+  /** Where the authority ends: the rest of the text starts there. */
+  readonly end: number;
 }
 
 /**
- * The scheme and host of an http(s) text from its authority alone, or null when the text has
- * no host both readings could agree on. Null for: another scheme or no "//"; an authority
- * ended by a backslash (the RFC reading runs on past it, and fast-uri refuses it); two "@"
- * (the RFC reading ends the userinfo at the first, the WHATWG one at the last); a bracket in
- * the host (an IP literal, which the two readings write differently); a port that is not a
- * number up to 65535; an empty host; and what the RFC reading refuses anywhere in the text.
- * Linear in the text, and no parser runs.
+ * The scheme and host of an http(s) text from its authority alone, or null when the authority
+ * holds no host both readings could agree on. Null for: another scheme or no "//"; an authority
+ * ended by a backslash (the RFC reading runs on past it, and fast-uri refuses it) or longer than
+ * MAX_AUTHORITY_LENGTH; two "@" (the RFC reading ends the userinfo at the first, the WHATWG one
+ * at the last); a bracket in the host (an IP literal, which the two readings write differently);
+ * a port that is not a number up to 65535; an empty host; and what the RFC reading refuses
+ * anywhere. The rest of the text is not read: see `restAccepted`.
  */
 export function httpAuthority(text: string): HttpAuthority | null {
   if (!readable(text)) {
@@ -254,30 +279,48 @@ export function httpAuthority(text: string): HttpAuthority | null {
   }
   const end = HTTP_AUTHORITY.lastIndex;
   const start = hostStart(text);
-  if (text.charCodeAt(end) === 0x5c || REFUSED_ANYWHERE.test(text)) {
+  const next = text.charCodeAt(end);
+  // A backslash ends it, or it goes on past the length read.
+  if (
+    next === 0x5c ||
+    (end < text.length && next !== 0x2f && next !== 0x3f && next !== 0x23)
+  ) {
     return null;
   }
-  const at = text.lastIndexOf('@', end - 1);
-  const hostFrom = at >= start ? at + 1 : start;
-  if (at >= start && text.indexOf('@', start) !== at) {
+  const authority = text.slice(start, end);
+  if (REFUSED_ANYWHERE.test(authority)) {
     return null;
   }
-  const colon = text.indexOf(':', hostFrom);
-  const hostEnd = colon >= 0 && colon < end ? colon : end;
-  const host = text.slice(hostFrom, hostEnd);
+  const at = authority.lastIndexOf('@');
+  if (at >= 0 && authority.indexOf('@') !== at) {
+    return null;
+  }
+  const hostPort = authority.slice(at + 1);
+  const colon = hostPort.indexOf(':');
+  const host = colon >= 0 ? hostPort.slice(0, colon) : hostPort;
   if (
     host === '' ||
     host.includes('[') ||
     host.includes(']') ||
-    (hostEnd < end && !portNumber(text, hostEnd + 1, end))
+    (colon >= 0 && !portNumber(hostPort, colon + 1, hostPort.length))
   ) {
     return null;
   }
   return {
     scheme: start === 7 ? 'http' : 'https',
     host,
-    plain: matchesToEnd(PLAIN_HOST, host, 0),
+    plain: isPlainHost(host),
+    end,
   };
+}
+
+/**
+ * Whether the rest of the text after an authority holds nothing the RFC reading refuses (raw
+ * controls, space, DEL, lone surrogates, broken escapes); nothing else in it matters to either
+ * reading's host.
+ */
+export function restAccepted(text: string, authority: HttpAuthority): boolean {
+  return matchesToEnd(ACCEPTED_REST, text, authority.end);
 }
 
 /** Whether `text` from `start` to `end` is a port both readings take: digits, up to 65535. */

@@ -151,6 +151,15 @@ export interface WebViewProps {
     action: CreateWindowAction,
   ) => Promise<boolean> | boolean;
   readonly onCloseWindow?: (controller: WebViewController) => void;
+  /**
+   * The web view's renderer died (killed for memory, or crashed). The platform has already
+   * thrown the dead web view away, so its controller does nothing from here on; only a new web
+   * view shows a page again. `url` is the page it showed, null when none is known.
+   */
+  readonly onRenderProcessGone?: (
+    controller: WebViewController,
+    url: ReportedUrl | null,
+  ) => void;
 }
 
 /** The platform side of the web view component. */

@@ -51,15 +51,23 @@ describe('event payloads to the app', () => {
     ['an empty URL', '', null],
     ['no URL', undefined, null],
     ['a URL that is not text', 42, null],
-  ])('load start and stop with %s', (_name, url, reported) => {
+  ])('load start, stop and a dead renderer with %s', (_name, url, reported) => {
     const onLoadStart = jest.fn();
     const onLoadStop = jest.fn();
-    const { adapter } = adapterFor({ onLoadStart, onLoadStop });
+    const onRenderProcessGone = jest.fn();
+    const { adapter } = adapterFor({
+      onLoadStart,
+      onLoadStop,
+      onRenderProcessGone,
+    });
     adapter.loadStart(url);
     adapter.loadStop(url);
+    adapter.renderProcessGone(url);
     expect(onLoadStart.mock.calls[0][0]).toBe(controller);
     expect(textOf(onLoadStart.mock.calls[0][1])).toBe(reported);
     expect(textOf(onLoadStop.mock.calls[0][1])).toBe(reported);
+    expect(onRenderProcessGone.mock.calls[0][0]).toBe(controller);
+    expect(textOf(onRenderProcessGone.mock.calls[0][1])).toBe(reported);
   });
 
   it.each([
@@ -338,6 +346,7 @@ describe('after the view has gone', () => {
       onReceivedError: jest.fn(),
       onDownloadStartRequest: jest.fn(),
       onCloseWindow: jest.fn(),
+      onRenderProcessGone: jest.fn(),
       shouldOverrideUrlLoading: jest.fn(async () => 'allow' as const),
       onCreateWindow: jest.fn(() => true),
       pullToRefreshController: new PullToRefreshController({}, jest.fn()),
@@ -352,6 +361,7 @@ describe('after the view has gone', () => {
       adapter.receivedError({ url: 'https://a.example/' }),
       adapter.downloadStart({ url: 'https://a.example/f' }),
       adapter.closeWindow(),
+      adapter.renderProcessGone('https://a.example/'),
       adapter.refresh(),
     ];
     expect(delivered.every(d => d === false)).toBe(true);

@@ -272,6 +272,13 @@ export class WebViewAdapter {
     return handler !== undefined;
   }
 
+  /** The renderer died and the platform threw the web view away; `url` is what it showed. */
+  renderProcessGone(url: unknown): boolean {
+    const handler = this.live()?.onRenderProcessGone;
+    handler?.(this.controller, reportedUrl(url));
+    return handler !== undefined;
+  }
+
   /**
    * The user pulled the page down. `starting` runs just before the app hears of it, so a spinner
    * the app stops at once is stopped after it was started.

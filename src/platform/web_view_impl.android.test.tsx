@@ -245,16 +245,26 @@ describe('events from the native view', () => {
     expect(second).toHaveBeenCalledTimes(1);
   });
 
-  it('passes close-window to the app and pull-down to the refresh controller', () => {
+  it('passes close-window and a dead renderer to the app and pull-down to the refresh controller', () => {
     const onCloseWindow = jest.fn();
+    const onRenderProcessGone = jest.fn();
     const onRefresh = jest.fn();
     const { controller } = created({
       onCloseWindow,
+      onRenderProcessGone,
       pullToRefreshController: new PullToRefreshController({}, onRefresh),
     });
     emit('closeWindow');
+    emit('renderProcessGone', { url: 'https://www.vellorinmarivane.com/a' });
+    emit('renderProcessGone', { url: '' });
     emit('refresh');
     expect(onCloseWindow).toHaveBeenCalledWith(controller);
+    expect(
+      onRenderProcessGone.mock.calls.map(([c, url]) => [c, url?.text ?? null]),
+    ).toEqual([
+      [controller, 'https://www.vellorinmarivane.com/a'],
+      [controller, null],
+    ]);
     expect(onRefresh).toHaveBeenCalledTimes(1);
   });
 });

@@ -184,6 +184,9 @@ function AndroidWebView(props: WebViewProps): React.JSX.Element {
       onRefresh: () => {
         adapter.refresh();
       },
+      onRenderProcessGone: (e: NativeEvent) => {
+        adapter.renderProcessGone(fields(e).raw('url'));
+      },
       onCanGoBack: (e: NativeEvent) => {
         const p = fields(e);
         const requestId = p.number('requestId');

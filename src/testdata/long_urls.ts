@@ -29,8 +29,11 @@ const AFTER_LABEL = [
   '\ud83d\ude00',
 ];
 
-/** The characters after which a long label can still be followed by an internal host. */
-const STILL_INSIDE = new Set(['.', '@']);
+/**
+ * The characters after which a long label can still be followed by an internal host. After an
+ * "@" the label is userinfo, and an authority longer than any host is not read: out.
+ */
+const STILL_INSIDE = new Set(['.']);
 
 /** `prefix`, `unit` repeated, then `suffix`: about `length` characters. */
 function fill(prefix: string, unit: string, suffix: string, length: number) {
@@ -60,10 +63,11 @@ export function longUrls(
         STILL_INSIDE.has(c),
       ] as const,
     ]),
-    ['long userinfo', at('https://', 'u', '@www.google.com/'), true],
-    ['long userinfo with colons', at('https://', 'u:', '@google.com'), true],
+    // Authorities longer than any host (MAX_AUTHORITY_LENGTH) are not read: out.
+    ['long userinfo', at('https://', 'u', '@www.google.com/'), false],
+    ['long userinfo with colons', at('https://', 'u:', '@google.com'), false],
     ['many "@"', at('https://', 'a@', 'google.com/'), false],
-    ['a long port of zeros', at('https://google.com:', '0', '443/'), true],
+    ['a long port of zeros', at('https://google.com:', '0', '443/'), false],
     ['a long port', at('https://google.com:', '9', '/'), false],
     ['many labels', at('https://', 'a.', 'google.com/'), true],
     ['many hyphenated labels', at('https://', 'a-.', 'google.com/'), true],

@@ -125,6 +125,11 @@ export class FakeWebViewInstance {
     this.detachRefresh?.();
   }
 
+  /** The renderer died; the app is told which page the view showed. */
+  emitRenderProcessGone(url = this.currentUrl ?? ''): void {
+    this.adapter.renderProcessGone(url);
+  }
+
   emitLoadStart(url = this.currentUrl ?? ''): void {
     this.adapter.loadStart(url);
   }

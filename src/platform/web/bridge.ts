@@ -12,6 +12,7 @@ import {
   SOCKET_PATH,
   type ViewEvent,
 } from './protocol';
+import type { DialogAnswer, DialogQuestion } from './page_dialog';
 
 /** A question the engine holds a navigation or a new window for. */
 export type NavigationQuestion = Extract<ServerMessage, { t: 'navigation' }>;
@@ -25,6 +26,8 @@ export interface BridgeView {
   event(event: ViewEvent): void;
   navigation(question: NavigationQuestion): Promise<'allow' | 'cancel'>;
   createWindow(question: CreateWindowQuestion): Promise<boolean>;
+  /** A page's own alert, confirm or prompt, answered by the operator. */
+  dialog(question: DialogQuestion): Promise<DialogAnswer>;
   frame(meta: FrameMeta, jpeg: Uint8Array<ArrayBuffer>): void;
 }
 
@@ -157,6 +160,15 @@ export class PreviewBridge {
         const answer = view?.createWindow(message) ?? Promise.resolve(false);
         void answer
           .catch(() => false)
+          .then(value => this.send({ t: 'answer', call: message.call, value }));
+        return;
+      }
+      case 'dialog': {
+        const view = this.views.get(message.view);
+        const answer =
+          view?.dialog(message) ?? Promise.resolve({ accept: false });
+        void answer
+          .catch(() => ({ accept: false }))
           .then(value => this.send({ t: 'answer', call: message.call, value }));
         return;
       }

@@ -41,16 +41,54 @@ export function isBackKey(event: KeyboardEvent): boolean {
   );
 }
 
+/** What takes back presses before the app: the latest one first (see `takeBack`). */
+const takers: (() => void)[] = [];
+/** Presses a taker has had, so that it has each once however many listeners there are. */
+const taken = new WeakSet<Event>();
+
+/**
+ * While it is in place, `taker` has every back press instead of the app, as a window over the
+ * app has on the phone (a page's dialog, a page's full screen). Returns its removal.
+ */
+export function takeBack(taker: () => void): () => void {
+  takers.push(taker);
+  return () => {
+    const at = takers.lastIndexOf(taker);
+    if (at >= 0) {
+      takers.splice(at, 1);
+    }
+  };
+}
+
+/** Hands the press to the latest taker, if there is one; true when it was taken. */
+function tookBack(event: Event): boolean {
+  const taker = takers[takers.length - 1];
+  if (taker === undefined) {
+    return false;
+  }
+  if (!taken.has(event)) {
+    taken.add(event);
+    taker();
+  }
+  return true;
+}
+
 /** Calls `listener` for every back press: the back key here, or the control beside the frame. */
 export function onBackPress(listener: () => void): () => void {
   const onKey = (event: KeyboardEvent): void => {
     if (isBackKey(event) && !event.repeat) {
       event.preventDefault();
-      listener();
+      if (!tookBack(event)) {
+        listener();
+      }
     }
   };
   const onMessage = (event: MessageEvent): void => {
-    if (event.source === window.parent && isFrameMessage(event, 'back')) {
+    if (
+      event.source === window.parent &&
+      isFrameMessage(event, 'back') &&
+      !tookBack(event)
+    ) {
       listener();
     }
   };

@@ -66,7 +66,17 @@ export const clientMessage = z.discriminatedUnion('t', [
     .object({
       t: z.literal('answer'),
       call: id,
-      value: z.union([z.enum(['allow', 'cancel']), z.boolean()]),
+      value: z.union([
+        z.enum(['allow', 'cancel']),
+        z.boolean(),
+        // A page's dialog: OK or cancel, and a prompt's text.
+        z
+          .object({
+            accept: z.boolean(),
+            promptText: z.string().max(100000).optional(),
+          })
+          .strict(),
+      ]),
     })
     .strict(),
   z

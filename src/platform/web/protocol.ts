@@ -30,7 +30,8 @@ export type ViewEvent =
       suggestedFilename?: string;
       mimeType?: string;
     }
-  | { name: 'closeWindow' };
+  | { name: 'closeWindow' }
+  | { name: 'renderProcessGone'; url: string | null };
 
 /** How many launched URLs the server keeps and the panel lists. */
 export const MAX_LISTED_LAUNCHES = 500;
@@ -78,6 +79,16 @@ export type ServerMessage =
       windowId: number;
       url: string | null;
       hasGesture: boolean;
+    }
+  | {
+      t: 'dialog';
+      view: number;
+      call: number;
+      type: 'alert' | 'confirm' | 'prompt' | 'beforeunload';
+      message: string;
+      defaultPrompt: string;
+      /** The address of the frame that asked. */
+      url: string;
     }
   | { t: 'result'; call: number; value?: unknown; error?: string }
   | { t: 'state'; state: PreviewState }

@@ -24,6 +24,11 @@ import {
   HOLD_MS,
 } from './gesture';
 import { onGoTo, reportMainUrl } from './frame_link';
+import {
+  type DialogAnswer,
+  type DialogQuestion,
+  showPageDialog,
+} from './page_dialog';
 import { previewStats, type ViewStats } from './stats';
 
 /** What the refresh spinner shows. */
@@ -413,6 +418,9 @@ export class RemoteWebView implements BridgeView {
       case 'closeWindow':
         adapter.closeWindow();
         return;
+      case 'renderProcessGone':
+        adapter.renderProcessGone(event.url);
+        return;
     }
   }
 
@@ -422,6 +430,12 @@ export class RemoteWebView implements BridgeView {
 
   async createWindow(q: CreateWindowQuestion): Promise<boolean> {
     return this.adapter.createWindow(q.windowId, q);
+  }
+
+  dialog(q: DialogQuestion): Promise<DialogAnswer> {
+    return this.disposed
+      ? Promise.resolve({ accept: false })
+      : showPageDialog(q);
   }
 
   frame(meta: FrameMeta, jpeg: Uint8Array<ArrayBuffer>): void {

@@ -2,6 +2,7 @@ package com.vellorinmarivane.app
 
 import android.os.Bundle
 import android.view.View
+import android.webkit.CookieManager
 import androidx.core.splashscreen.SplashScreen.Companion.installSplashScreen
 import androidx.core.view.ViewCompat
 import androidx.core.view.WindowCompat
@@ -38,5 +39,12 @@ class MainActivity : ReactActivity() {
       isAppearanceLightStatusBars = true
       isAppearanceLightNavigationBars = true
     }
+  }
+
+  // The platform writes cookies to disk on its own schedule; a sign-in made just before the
+  // system kills the app in the background would be lost.
+  override fun onPause() {
+    super.onPause()
+    CookieManager.getInstance().flush()
   }
 }

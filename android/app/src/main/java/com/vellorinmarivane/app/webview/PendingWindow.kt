@@ -1,5 +1,6 @@
 package com.vellorinmarivane.app.webview
 
+import android.webkit.RenderProcessGoneDetail
 import android.webkit.WebChromeClient
 import android.webkit.WebResourceRequest
 import android.webkit.WebResourceResponse
@@ -14,6 +15,10 @@ import android.webkit.WebViewClient
  */
 class PendingWindow(val webView: WebView, internalHosts: List<String>) : OpenedWindow {
   val decisions = WindowDecisions(internalHosts)
+  /** The window's renderer died before a view took it; its web view is gone. */
+  var rendererGone = false
+    private set
+  private var discarded = false
 
   init {
     webView.webViewClient =
@@ -28,6 +33,16 @@ class PendingWindow(val webView: WebView, internalHosts: List<String>) : OpenedW
               request: WebResourceRequest,
           ): WebResourceResponse? =
               if (decisions.refusesRequest(request.toPageRequest())) noContent() else null
+
+          // Without this the platform ends the whole app.
+          override fun onRenderProcessGone(
+              view: WebView,
+              detail: RenderProcessGoneDetail,
+          ): Boolean {
+            rendererGone = true
+            discard()
+            return true
+          }
         }
     webView.webChromeClient =
         object : WebChromeClient() {
@@ -38,7 +53,9 @@ class PendingWindow(val webView: WebView, internalHosts: List<String>) : OpenedW
   }
 
   override fun discard() {
-    webView.stopLoading()
+    if (discarded) return
+    discarded = true
+    if (!rendererGone) webView.stopLoading()
     webView.destroy()
   }
 }

@@ -5,6 +5,7 @@ import android.annotation.SuppressLint
 import android.content.Context
 import android.content.pm.PackageManager
 import android.graphics.Bitmap
+import android.net.Uri
 import android.os.Handler
 import android.os.Looper
 import android.os.Message
@@ -13,7 +14,9 @@ import android.view.View
 import android.view.ViewConfiguration
 import android.view.ViewGroup
 import android.webkit.GeolocationPermissions
+import android.webkit.RenderProcessGoneDetail
 import android.webkit.URLUtil
+import android.webkit.ValueCallback
 import android.webkit.WebChromeClient
 import android.webkit.WebResourceError
 import android.webkit.WebResourceRequest
@@ -83,6 +86,8 @@ class VellorinWebView(
   private var keyboardHeight = 0
   /** Page geolocation prompts waiting for the answer to the one runtime permission request. */
   private val locationAnswers = ArrayList<(Boolean) -> Unit>()
+  private val fileChooser = FileChooser { reactContext.currentActivity }
+  private val fullScreen = FullScreen { reactContext.currentActivity }
 
   init {
     addView(
@@ -125,6 +130,12 @@ class VellorinWebView(
   private fun start() {
     if (isGone) return
     val window = if (windowId >= 0) windows.take(windowId) else null
+    if (window != null && window.rendererGone) {
+      // Its renderer died before this view took it: for the app, a window that has gone.
+      emit("topCreated", Arguments.createMap())
+      rendererGone(webView)
+      return
+    }
     if (window != null) {
       // The window's web view, which the opener's page already has as its new window
       // (window.opener and window.close() work), takes the place of this view's own.
@@ -139,7 +150,9 @@ class VellorinWebView(
           ),
       )
     }
-    record?.applyTo(webView)
+    // A window's web view got the record when it was made: applied twice, the user agent's
+    // application name would be appended twice and incognito would wipe a sign-in's cookies.
+    if (window == null) record?.applyTo(webView)
     webView.webViewClient = Client()
     webView.webChromeClient = ChromeClient()
     updateDownloadListener()
@@ -155,13 +168,35 @@ class VellorinWebView(
   /** The view left the screen: answer what is held, stop, and let the web view go. */
   fun tearDown() {
     if (isGone) return
+    letGo(stopLoading = true)
+  }
+
+  private fun letGo(stopLoading: Boolean) {
     decisions.tearDown()
     reactContext.removeLifecycleEventListener(this)
     windows.releaseAllOf(id)
+    // Dropped before it took its window (set-up runs a turn later): the window goes with it,
+    // or its page would go on running unseen until the opener goes.
+    if (windowId >= 0) windows.release(windowId)
     locationAnswers.clear()
-    webView.stopLoading()
+    fullScreen.leave()
+    if (stopLoading) webView.stopLoading()
     removeView(webView)
     webView.destroy()
+  }
+
+  /**
+   * The web view's renderer died: killed for memory or crashed (the app's web views share one,
+   * so every view hears of it). Such a web view can never be used again, so it goes at once,
+   * this view stays empty and quiet, and the app is told the page it showed so that a new view
+   * can take its place. Answering true keeps the platform from ending the whole app.
+   */
+  private fun rendererGone(dead: WebView): Boolean {
+    if (isGone || dead !== webView) return true
+    val url = runCatching { dead.url }.getOrNull() ?: ""
+    emit("topRenderProcessGone", Arguments.createMap().apply { putString("url", url) })
+    letGo(stopLoading = false)
+    return true
   }
 
   // Commands. Each is quiet once the view has left.
@@ -384,6 +419,9 @@ class VellorinWebView(
     ): WebResourceResponse? =
         if (decisions.refusesRequest(request.toPageRequest())) noContent() else null
 
+    override fun onRenderProcessGone(view: WebView, detail: RenderProcessGoneDetail): Boolean =
+        rendererGone(view)
+
     override fun onPageStarted(view: WebView, url: String?, favicon: Bitmap?) {
       decisions.pageStarted()
       emit("topLoadStart", Arguments.createMap().apply { putString("url", url ?: "") })
@@ -455,6 +493,24 @@ class VellorinWebView(
     override fun onCloseWindow(window: WebView) {
       emit("topCloseWindow", Arguments.createMap())
     }
+
+    override fun onShowFileChooser(
+        view: WebView,
+        callback: ValueCallback<Array<Uri>>,
+        params: FileChooserParams,
+    ): Boolean {
+      if (isGone) {
+        callback.onReceiveValue(null)
+        return true
+      }
+      return fileChooser.show(callback, params)
+    }
+
+    override fun onShowCustomView(view: View, callback: CustomViewCallback) {
+      if (isGone) callback.onCustomViewHidden() else fullScreen.show(view, callback)
+    }
+
+    override fun onHideCustomView() = fullScreen.hide()
 
     // Pages may ask for the position when the record allows it; the app then holds the
     // system's location permission, asked for at the first prompt. The page is not told

@@ -141,6 +141,7 @@ class VellorinWebViewManager :
             "topCloseWindow",
             "topRefresh",
             "topCanGoBack",
+            "topRenderProcessGone",
         )
   }
 }
