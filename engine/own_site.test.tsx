@@ -13,6 +13,7 @@ import {
   ENGINE_WAIT,
   engineAppForFile,
   fixtureSiteForFile,
+  goTo,
   loaded,
   pressBack,
   setOnline,
@@ -166,6 +167,11 @@ describe('a folder as the site', () => {
     path.join(dir, 'menu.html'),
     '<h1>Menu</h1><a id="home" href="/">Home</a>',
   );
+  fs.writeFileSync(
+    path.join(dir, 'contact.html'),
+    `<meta name="viewport" content="width=device-width">
+<form method="post" action="/send"><input name="q" value="hi"><button id="send">Send</button></form>`,
+  );
   const site = fixtureSiteForFile({ content: { folder: dir } });
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
@@ -187,6 +193,29 @@ describe('a folder as the site', () => {
       await waitFor(() => expect(a.web.mainViews).toHaveLength(2), ENGINE_WAIT);
       await loaded(a, a.web.main, `${ORIGIN}/`);
       expect(a.web.main).not.toBe(main);
+    } finally {
+      await a.close();
+    }
+  });
+
+  it('answers a form post with a page at phone width that says why nothing was sent', async () => {
+    const a = await startEngineApp(site());
+    try {
+      const main = a.web.main;
+      await goTo(a, `${ORIGIN}/contact.html`);
+      await tap(main, '#send');
+      await loaded(a, main, `${ORIGIN}/send`);
+      expect(
+        await main.page.evaluate(
+          '[innerWidth, document.documentElement.scrollWidth, document.body.innerText]',
+        ),
+      ).toEqual([
+        412,
+        412,
+        expect.stringMatching(
+          /^405 Method Not Allowed\s+This form sent a POST to \/send, and the\s+site here is a saved copy/,
+        ),
+      ]);
     } finally {
       await a.close();
     }
