@@ -174,7 +174,7 @@ describe('a whole walk', () => {
     [
       'failed-resource',
       '/broken',
-      /^1 from www\.vellorinmarivane\.\w+ \(HTTP 404\)$/,
+      new RegExp(`^1 from ${HOME_HOST.replace(/\./g, '\\.')} \\(HTTP 404\\)$`),
     ],
     [
       'failed-resource',

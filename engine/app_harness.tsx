@@ -58,6 +58,24 @@ export interface EngineApp<S extends SiteServer = FixtureSite> {
   close(): Promise<void>;
 }
 
+/** Apps started and not yet closed: an action in any of them marks all their web views. */
+const running = new Set<EngineApp<SiteServer>>();
+
+/** Per web view, how long its log was at the last action of a test (a tap, back, a goTo). */
+const actionMarks = new WeakMap<EngineViewRecord, number>();
+
+/**
+ * Marks the logs of every web view of the running apps: a wait for a load after this waits for
+ * one that began after it, not one that was over before.
+ */
+export function markAction(): void {
+  for (const app of running) {
+    for (const record of app.web.records) {
+      actionMarks.set(record, record.log.length);
+    }
+  }
+}
+
 /** Generous: Chromium under a loaded CI machine. Only a hang ever reaches it. */
 export const ENGINE_WAIT = { timeout: 20000, interval: 20 };
 
@@ -187,10 +205,12 @@ export async function startEngineApp<S extends SiteServer = FixtureSite>(
     launcher,
     back,
     async close() {
+      running.delete(app);
       screen.unmount();
       await host.close();
     },
   };
+  running.add(app);
   try {
     await ready(web.main);
     let first: string | null = null;
@@ -277,15 +297,30 @@ export async function gone(
   }, ENGINE_WAIT);
 }
 
-/** Waits until the record finished loading `url` (after log entry `from`) and the bar is gone. */
+/**
+ * Waits until the record finished loading `url` in a load that began after log entry `from`,
+ * and the bar is gone. `from` is by default where the log stood at the test's last action
+ * (`tap`, `pressBack`, `goTo`, `setOnline`), so a load that was over before it never counts.
+ */
 export async function loaded(
   app: EngineApp<SiteServer>,
   record: EngineViewRecord,
   url: string,
-  from = 0,
+  from: number = actionMarks.get(record) ?? 0,
 ): Promise<void> {
   try {
-    await logged(record, `loadStop ${url}`, from);
+    await waitFor(() => {
+      const start = record.log.findIndex(
+        (entry, at) => at >= from && entry.startsWith('loadStart '),
+      );
+      if (start < 0 || record.log.indexOf(`loadStop ${url}`, start) < 0) {
+        throw new Error(
+          `No load of ${url} began after entry ${from}: ${record.log
+            .slice(from)
+            .join(' | ')}`,
+        );
+      }
+    }, ENGINE_WAIT);
     // Playwright follows the page over its own connection: wait until it has seen the load
     // too, or a test's next step may act on the document before.
     const view = await ready(record);
@@ -336,6 +371,7 @@ export async function goTo(
   url: string,
 ): Promise<void> {
   const main = app.web.main;
+  markAction();
   const mark = main.log.length;
   await bounded(
     main.page.evaluate(`location.href = ${JSON.stringify(url)}`),
@@ -369,6 +405,7 @@ export async function tap(
 ): Promise<void> {
   const point =
     typeof target === 'string' ? await pointOf(record, target) : target;
+  markAction();
   try {
     await bounded(
       record.page.mouse.click(point.x, point.y),
@@ -380,6 +417,24 @@ export async function tap(
       throw error;
     }
   }
+}
+
+/** The device's back action, pressed once; the wait for a load after it waits for a new one. */
+export function pressBack(app: EngineApp<SiteServer>): void {
+  markAction();
+  act(() => app.back.press());
+}
+
+/**
+ * The engine's network switch, which the app's connectivity check reads: off makes every load
+ * fail as with no connection. A wait for a load after it waits for a new one.
+ */
+export async function setOnline(
+  app: EngineApp<SiteServer>,
+  online: boolean,
+): Promise<void> {
+  markAction();
+  await app.host.setOnline(online);
 }
 
 /**
@@ -397,6 +452,7 @@ export function press(app: EngineApp<SiteServer>, testId: string): void {
     throw new Error(`${testId} cannot be pressed`);
   }
   const onPress = node.props.onPress as () => void;
+  markAction();
   act(() => onPress());
 }
 

@@ -43,13 +43,37 @@ export type TapPoint =
   | { readonly covered: string };
 
 /**
- * Brings the element into view when it is not, then answers the middle of its visible part,
- * or what covers that point. Runs in the page, so it is passed as text.
+ * Brings the element into view when it is not, waits until it stands still (a menu that opens
+ * or collapses with a transition moves what is in it), then answers the middle of its visible
+ * part, or what covers that point. Runs in the page, so it is passed as text.
  */
-const TAP_POINT = `(selector) => {
+const TAP_POINT = `async (selector) => {
   const element = document.querySelector(selector);
   if (element === null) {
     return { missing: true };
+  }
+  // The next frame; a page in a hidden tab draws none, so a timer stands in for it there.
+  const frame = () =>
+    new Promise(resolve => {
+      requestAnimationFrame(() => resolve());
+      setTimeout(resolve, 100);
+    });
+  // Running animations and transitions of the element and of what holds it; endless ones
+  // (a spinner) never end, so only those with an end are waited for.
+  const moving = () =>
+    document.getAnimations().some(a => {
+      const target = a.effect && a.effect.target;
+      return a.playState === 'running' && target instanceof Node && target.contains(element) &&
+        Number.isFinite(a.effect.getComputedTiming().endTime);
+    });
+  const box = () => JSON.stringify(element.getBoundingClientRect());
+  for (let last = box(); ; ) {
+    await frame();
+    const now = box();
+    if (now === last && !moving()) {
+      break;
+    }
+    last = now;
   }
   const inView = r =>
     r.top >= 0 && r.left >= 0 && r.bottom <= innerHeight && r.right <= innerWidth;

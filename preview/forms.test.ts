@@ -16,6 +16,7 @@ import {
   waitForPicture,
   webViewCanvas,
 } from './driver';
+import { Config } from '../src/config';
 import { ownRuns } from './own_runs';
 import { type RunningPreview, startPreview } from './server';
 
@@ -66,7 +67,7 @@ it('shows a confirm titled with the page origin, with its message, and OK answer
   await ask('#confirm');
   const dialog = opened.screen.getByTestId('page-dialog');
   expect(await dialog.innerText()).toContain(
-    'The page at "https://www.vellorinmarivane.com" says:',
+    `The page at "${new URL(Config.homeUrl).origin}" says:`,
   );
   expect(await dialog.innerText()).toContain('Delete it?');
   await opened.screen.getByTestId('page-dialog-ok').click();

@@ -766,6 +766,18 @@ export class PreviewSession {
       case 'network':
         await this.host.setOnline(message.online);
         return;
+      case 'go': {
+        const view = this.views.get(message.view);
+        const engine = view === undefined ? null : await view.ready;
+        if (engine !== null && view !== undefined && !view.closed) {
+          // As a link of the page would: the navigation is put to the app, whose link policy
+          // loads it inside or hands it to the phone's apps.
+          await engine.page
+            .evaluate(`location.href = ${JSON.stringify(message.url)}`)
+            .catch(() => {});
+        }
+        return;
+      }
     }
   }
 

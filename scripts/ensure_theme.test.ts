@@ -4,10 +4,15 @@
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
+import { brandColor } from '../src/config';
 import { themeModule } from './generate-theme';
 import { ensureTheme } from './ensure-theme';
 
 const root = path.resolve(__dirname, '..');
+
+/** A colour that is not brandColor, as 0xaarrggbb text. */
+const OTHER = (brandColor as number) === 0xff2e7d32 ? 0xffb00020 : 0xff2e7d32;
+const otherText = `0x${OTHER.toString(16)}`;
 
 // The files the generator reads and writes, in a project of its own with the real packages.
 const COPIED = [
@@ -54,11 +59,11 @@ const theme = () =>
 
 describe('the theme before a build', () => {
   it('is written again from a changed brandColor, and says so', () => {
-    setBrand('0xFF2E7D32');
+    setBrand(otherText.toUpperCase().replace('0X', '0x'));
     expect(ensureTheme(project, log)).toBe(true);
-    expect(theme()).toBe(themeModule(0xff2e7d32));
+    expect(theme()).toBe(themeModule(OTHER));
     expect(lines).toEqual([
-      'brandColor changed to 0xff2e7d32: src/theme_generated.ts written again from it',
+      `brandColor changed to ${otherText}: src/theme_generated.ts written again from it`,
     ]);
   });
 
@@ -70,13 +75,15 @@ describe('the theme before a build', () => {
   });
 
   it('fails the build, saying what to run, when it cannot be written', () => {
-    setBrand('0xff2e7d32');
+    setBrand(otherText);
     fs.writeFileSync(
       path.join(project, 'scripts', 'generate-theme.ts'),
       'throw new Error("broken generator");\n',
     );
     expect(() => ensureTheme(project, log)).toThrow(
-      /brandColor is 0xff2e7d32 but src\/theme_generated\.ts was made from 0x[0-9a-f]+, and writing it again failed; run npm run generate:theme\.\n[^]*broken generator/,
+      new RegExp(
+        `brandColor is ${otherText} but src/theme_generated\\.ts was made from 0x[0-9a-f]+, and writing it again failed; run npm run generate:theme\\.\n[^]*broken generator`,
+      ),
     );
   });
 

@@ -337,11 +337,7 @@ describe('a web view that has left the screen', () => {
 
 describe('a main web view whose renderer died', () => {
   it.each([
-    [
-      'a page of the site',
-      'https://www.vellorinmarivane.com/two',
-      'https://www.vellorinmarivane.com/two',
-    ],
+    ['a page of the site', `${SITE_ORIGIN}/two`, `${SITE_ORIGIN}/two`],
     ['no page', '', Config.homeUrl],
     ['an outside page', 'https://www.example.com/x', Config.homeUrl],
   ])(
@@ -368,11 +364,7 @@ describe('a main web view whose renderer died', () => {
 
   it('leaves the next web view after the offline screen at home', async () => {
     const app = await startApp();
-    act(() =>
-      app.web.main.emitRenderProcessGone(
-        'https://www.vellorinmarivane.com/two',
-      ),
-    );
+    act(() => app.web.main.emitRenderProcessGone(`${SITE_ORIGIN}/two`));
     await settle();
     app.connectivity.answer = ['none'];
     act(() => app.web.main.emitError(Config.homeUrl, true));
@@ -382,7 +374,7 @@ describe('a main web view whose renderer died', () => {
     await settle();
     expect(app.web.mainViews.map(v => v.initialUrl)).toEqual([
       Config.homeUrl,
-      'https://www.vellorinmarivane.com/two',
+      `${SITE_ORIGIN}/two`,
       Config.homeUrl,
     ]);
   });

@@ -1,6 +1,7 @@
 /**
- * The preview's controls beside the phone frame: the device's back action, the network switch,
- * and the list of URLs the app handed to the phone's apps.
+ * The preview's controls beside the phone frame: the main web view's page and a field to send
+ * it elsewhere, the device's back action, the network switch, and the list of URLs the app
+ * handed to the phone's apps.
  */
 import {
   type Launch,
@@ -33,6 +34,7 @@ const title = element<HTMLElement>('app-name');
 const appState = element<HTMLElement>('app-state');
 const engineState = element<HTMLElement>('engine-state');
 const connection = element<HTMLElement>('connection');
+const address = element<HTMLInputElement>('address');
 
 const bridge = previewBridge();
 
@@ -62,6 +64,38 @@ window.addEventListener('message', event => {
   if (event.source === screen.contentWindow && isFrameMessage(event, 'left')) {
     appState.textContent = 'The app closed itself (back with no history).';
   }
+  const url = (event.data as Partial<FrameMessage> | null)?.url;
+  if (
+    event.source === screen.contentWindow &&
+    isFrameMessage(event, 'url') &&
+    typeof url === 'string' &&
+    // What is being typed stays until it is sent.
+    document.activeElement !== address
+  ) {
+    address.value = url;
+    current = url;
+  }
+});
+
+/** The main web view's page as last reported; a path typed in the field is taken from it. */
+let current = location.href;
+
+// The main web view goes there as by a link of its page: the app's link policy decides whether
+// it loads inside or goes to the phone's apps.
+element<HTMLFormElement>('go').addEventListener('submit', event => {
+  event.preventDefault();
+  let url: string;
+  try {
+    url = new URL(address.value.trim(), current).href;
+  } catch {
+    return;
+  }
+  const message: FrameMessage = { source: MESSAGE_SOURCE, kind: 'go', url };
+  screen.contentWindow?.postMessage(message, location.origin);
+  // The field shows the page until the web view reports another one (none comes when the
+  // policy hands the URL to the phone's apps).
+  address.value = current;
+  address.blur();
 });
 
 network.addEventListener('change', () => {

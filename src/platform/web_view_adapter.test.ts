@@ -8,6 +8,7 @@ import {
   webViewTestId,
   whenAnswered,
 } from './web_view_adapter';
+import { SITE_ORIGIN } from '../testdata/site';
 import { createWebViewSettings } from '../web_view_config';
 
 const controller: WebViewController = {
@@ -253,7 +254,7 @@ describe('navigation answers', () => {
 
 describe('a navigation out of the app', () => {
   const outside = 'https://ads.example/frame';
-  const inside = 'https://www.vellorinmarivane.com/embed';
+  const inside = `${SITE_ORIGIN}/embed`;
   it.each<[string, unknown, boolean]>([
     [
       'of a frame without a gesture',

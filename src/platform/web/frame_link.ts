@@ -10,7 +10,9 @@ export const MESSAGE_SOURCE = 'vellorin-preview';
 /** A message between the two documents. */
 export interface FrameMessage {
   readonly source: typeof MESSAGE_SOURCE;
-  readonly kind: 'back' | 'left' | 'reopen';
+  /** `url`: the main web view's page, out; `go`: the panel sends it to a URL, in. */
+  readonly kind: 'back' | 'left' | 'reopen' | 'url' | 'go';
+  readonly url?: string;
 }
 
 /** True for a message from the preview's other document (same origin, marked). */
@@ -112,4 +114,28 @@ export function leaveApp(): void {
     const message: FrameMessage = { source: MESSAGE_SOURCE, kind: 'left' };
     window.parent.postMessage(message, location.origin);
   }
+}
+
+/** Tells the controls beside the frame which page the main web view shows. */
+export function reportMainUrl(url: string): void {
+  if (window.parent !== window) {
+    const message: FrameMessage = { source: MESSAGE_SOURCE, kind: 'url', url };
+    window.parent.postMessage(message, location.origin);
+  }
+}
+
+/** Calls `listener` with each URL the controls beside the frame send the main web view to. */
+export function onGoTo(listener: (url: string) => void): () => void {
+  const onMessage = (event: MessageEvent): void => {
+    const url = (event.data as Partial<FrameMessage>).url;
+    if (
+      event.source === window.parent &&
+      isFrameMessage(event, 'go') &&
+      typeof url === 'string'
+    ) {
+      listener(url);
+    }
+  };
+  window.addEventListener('message', onMessage);
+  return () => window.removeEventListener('message', onMessage);
 }

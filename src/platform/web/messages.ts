@@ -137,6 +137,10 @@ export const clientMessage = z.discriminatedUnion('t', [
     .strict(),
   z.object({ t: z.literal('launch'), call: id, url }).strict(),
   z.object({ t: z.literal('network'), online: z.boolean() }).strict(),
+  // The panel's address field: the main web view goes to an http(s) URL as by a link.
+  z
+    .object({ t: z.literal('go'), view: id, url: url.regex(/^https?:\/\//i) })
+    .strict(),
 ]);
 
 /** A message from a page, once checked. */

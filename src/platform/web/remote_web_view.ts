@@ -23,6 +23,7 @@ import {
   type GestureAction,
   HOLD_MS,
 } from './gesture';
+import { onGoTo, reportMainUrl } from './frame_link';
 import {
   type DialogAnswer,
   type DialogQuestion,
@@ -177,6 +178,11 @@ export class RemoteWebView implements BridgeView {
       );
     }
     this.listen();
+    if (initial.windowId === undefined) {
+      this.cleanups.push(
+        onGoTo(url => bridge.send({ t: 'go', view: this.id, url })),
+      );
+    }
 
     bridge.send({
       t: 'create',
@@ -402,6 +408,9 @@ export class RemoteWebView implements BridgeView {
         adapter.progress(event.percent);
         return;
       case 'loadStop':
+        if (this.stats.main && !this.disposed) {
+          reportMainUrl(event.url);
+        }
         adapter.loadStop(event.url);
         return;
       case 'error':
