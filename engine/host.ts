@@ -269,6 +269,11 @@ export class EngineHost {
     await this.navigations.start();
   }
 
+  /** True once the engine's browser has gone (killed, crashed) or the engine was closed. */
+  get stopped(): boolean {
+    return this.cdp.isClosed;
+  }
+
   /** The state of the network switch. */
   get online(): boolean {
     return this.onlineValue;

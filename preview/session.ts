@@ -155,7 +155,13 @@ class BridgedView {
       if (this.engine === null && init.windowId !== undefined) {
         // The window is no longer there to bind to: it has closed, as far as the app can tell.
         this.windowGone();
-      } else if (!this.closed && !this.engineGone()) {
+      } else if (
+        !this.closed &&
+        !this.engineGone() &&
+        // A web view the app mounts as the browser goes fails with it; the server starts the
+        // engine again and the app with it, so that is no failure of this web view's.
+        !session.host.engine.stopped
+      ) {
         session.log(`web view ${id} could not start: ${String(error)}`);
       }
       return this.engine;
