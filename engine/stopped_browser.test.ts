@@ -8,6 +8,7 @@ import path from 'path';
 import { createWebViewSettings } from '../src/web_view_config';
 import { startFixtureSite, PAGES, type FixtureSite } from './fixture';
 import { EngineHost, type EngineWebViewEvents } from './host';
+import { browserProcess } from './browser_process';
 
 jest.setTimeout(60000);
 
@@ -36,34 +37,6 @@ const quiet: EngineWebViewEvents = {
   closeWindow: () => {},
   renderProcessGone: () => {},
 };
-
-/** The browser's own process: the one started on a profile in `under`, not one of its helpers. */
-function browserProcess(under: string): number {
-  const found = fs
-    .readdirSync('/proc')
-    .filter(name => /^\d+$/.test(name))
-    .filter(pid => {
-      try {
-        const args = fs
-          .readFileSync(`/proc/${pid}/cmdline`, 'utf8')
-          .split('\0');
-        return (
-          args.some(
-            a => a.startsWith('--user-data-dir=') && a.includes(under),
-          ) && !args.some(a => a.startsWith('--type='))
-        );
-      } catch {
-        return false;
-      }
-    })
-    .map(Number);
-  if (found.length !== 1) {
-    throw new Error(
-      `not one browser process on the profile: ${found.join(' ')}`,
-    );
-  }
-  return found[0] as number;
-}
 
 it('fails a reload, back and the size of a web view once the browser has gone, and closes quietly', async () => {
   const host = await EngineHost.launch({

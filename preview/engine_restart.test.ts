@@ -17,6 +17,7 @@ import {
 } from './driver';
 import { ownRuns } from './own_runs';
 import { type RunningPreview, startPreview } from './server';
+import { browserProcess } from '../engine/browser_process';
 
 jest.setTimeout(120000);
 
@@ -41,31 +42,6 @@ afterAll(async () => {
   await preview?.close();
   runs.remove();
 });
-
-/** The browser's own process: the one started on a profile inside `dir`, not a helper. */
-function browserProcess(dir: string): number {
-  const found = fs
-    .readdirSync('/proc')
-    .filter(name => /^\d+$/.test(name))
-    .filter(pid => {
-      try {
-        const args = fs
-          .readFileSync(`/proc/${pid}/cmdline`, 'utf8')
-          .split('\0');
-        return (
-          args.some(a => a.startsWith('--user-data-dir=') && a.includes(dir)) &&
-          !args.some(a => a.startsWith('--type='))
-        );
-      } catch {
-        return false;
-      }
-    })
-    .map(Number);
-  if (found.length !== 1) {
-    throw new Error(`not one browser process in the run: ${found.join(' ')}`);
-  }
-  return found[0] as number;
-}
 
 it('starts the engine again and the app with it once Chromium has gone, and the panel says so', async () => {
   opened = await openPreviewPage(preview.url);
