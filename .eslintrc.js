@@ -51,6 +51,23 @@ const nativeModules = {
     },
   ],
 };
+// What no-restricted-imports cannot see: require(), import() and a path that starts with "./"
+// before it climbs out ("./../engine/host"). Any relative path through a folder of another layer
+// is refused. The expression has no "/" of its own, which selectors cannot hold.
+const otherLayer = String.raw`/^\.\.?\x2F(.*\x2F)?(engine|preview|bench)(\x2F|$)/`;
+const otherLayerMessage =
+  'The app imports nothing of the engine, the preview or the benchmarks, by any spelling.';
+const otherLayerSyntax = [
+  'error',
+  ...[
+    `ImportDeclaration[source.value=${otherLayer}]`,
+    `ExportAllDeclaration[source.value=${otherLayer}]`,
+    `ExportNamedDeclaration[source.value=${otherLayer}]`,
+    `ImportExpression[source.value=${otherLayer}]`,
+    `CallExpression[callee.name='require'][arguments.0.value=${otherLayer}]`,
+    `CallExpression[callee.object.name='require'][arguments.0.value=${otherLayer}]`,
+  ].map(selector => ({ selector, message: otherLayerMessage })),
+];
 const restrictImports = ({ paths = [], patterns = [] }) => [
   'error',
   { paths, patterns },
@@ -93,6 +110,7 @@ module.exports = {
         'no-restricted-imports': restrictImports({
           patterns: Object.values(appLayers),
         }),
+        'no-restricted-syntax': otherLayerSyntax,
       },
     },
     {

@@ -24,7 +24,11 @@ async function refused(file, line) {
   });
   const fatal = result.messages.filter(m => m.fatal);
   expect(fatal).toEqual([]);
-  return result.messages.some(m => m.ruleId === 'no-restricted-imports');
+  return result.messages.some(
+    m =>
+      m.ruleId === 'no-restricted-imports' ||
+      m.ruleId === 'no-restricted-syntax',
+  );
 }
 
 describe('layer rules', () => {
@@ -48,6 +52,25 @@ describe('layer rules', () => {
       true,
     ],
     ['src/web_shell.tsx', "import { x } from './engine_state';", false],
+    // Whatever the spelling: require, import(), require.resolve, a path that climbs from "./".
+    ['src/web_shell.tsx', "const h = require('../engine/host');", true],
+    [
+      'src/web_shell.tsx',
+      "import { EngineHost } from './../engine/host';",
+      true,
+    ],
+    ['src/main.tsx', "const s = import('../preview/server');", true],
+    [
+      'src/platform/launcher.ts',
+      "const r = require.resolve('./../../bench/report');",
+      true,
+    ],
+    [
+      'src/back.test.tsx',
+      "jest.requireActual; require('../engine/host');",
+      true,
+    ],
+    ['src/web_shell.tsx', "const s = require('./engine_state');", false],
     // Outside src/platform/: no Node module and no native module directly.
     ['src/web_shell.tsx', "import fs from 'fs';", true],
     ['src/dialogs.tsx', "import { readFile } from 'node:fs/promises';", true],
