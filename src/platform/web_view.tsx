@@ -175,11 +175,6 @@ export function registerWebViewPlatform(platform: WebViewPlatform): void {
   registered = platform;
 }
 
-/** The registered platform web view, or null when none could be registered. */
-export function webViewPlatform(): WebViewPlatform | null {
-  return registered;
-}
-
 /**
  * The embedded web view. A platform web view is created once per mounted element and kept
  * across re-renders; new props reach it only where the platform allows (handlers always).
