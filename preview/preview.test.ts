@@ -733,8 +733,15 @@ describe('the app in the phone frame', () => {
     );
     await page.keyboard.type('Selamat datang!');
     await page.keyboard.press('Backspace');
-    expect(await main.evaluate("document.getElementById('field').value")).toBe(
-      'Selamat datang',
+    // The keys go on through the preview's socket and the server to the engine's page, a way of
+    // their own beside this test's: the field is read until they are all there.
+    let value = '';
+    await until(
+      async () =>
+        (value = await main.evaluate<string>(
+          "document.getElementById('field').value",
+        )) === 'Selamat datang',
+      () => `the typed text in the field (it holds "${value}")`,
     );
 
     const box = await canvas.boundingBox();
