@@ -66,8 +66,17 @@ function jestRun(paths, report) {
           }
           for (const test of suite.assertionResults) {
             if (test.status === 'failed') {
+              // The first lines of why: a failure seen once must be findable from this line alone.
+              const why = (test.failureMessages[0] ?? '')
+                .split('\n')
+                .filter(line => line.trim() !== '')
+                .slice(0, 3)
+                .map(line => line.trim().slice(0, 300))
+                .join(' / ');
               failed.push(
-                `${path.relative(process.cwd(), suite.name)}: ${test.fullName}`,
+                `${path.relative(process.cwd(), suite.name)}: ${test.fullName}${
+                  why === '' ? '' : `\n    ${why}`
+                }`,
               );
             }
           }
