@@ -6,30 +6,10 @@ import { URL as NodeURL } from 'url';
 import { GLOBAL_URLS, withGlobalUrl } from './platform/testing/global_url';
 import { Config } from './config';
 import { agreedHost, loadsInside } from './link_policy';
-import { engineView, parseUri, ReportedUrl } from './platform/reported_url';
+import { ReportedUrl } from './platform/reported_url';
+import { byFullReadings } from './testdata/full_readings';
 import { TRICKY_URLS } from './testdata/tricky_urls';
 import { nearPlainText, urlText } from './testdata/url_texts';
-
-/**
- * The decision from the two full readings alone: an http(s) URL whose RFC 3986 host is ASCII,
- * without Punycode and internal, and read alike by the engine. The policy reads most texts
- * without them (plain URLs, hosts its authority shows); it must decide as they do.
- */
-function byFullReadings(text: string): boolean {
-  const rfc = parseUri(text);
-  const scheme = rfc.scheme.toLowerCase();
-  const host = rfc.host.toLowerCase();
-  const engine = engineView(text);
-  return (
-    (scheme === 'http' || scheme === 'https') &&
-    /^[\x21-\x7e]+$/.test(host) &&
-    !/(^|\.)xn--/.test(host) &&
-    Config.isInternalHost(host) &&
-    engine !== null &&
-    engine.scheme === scheme &&
-    engine.host === host
-  );
-}
 
 describe.each(GLOBAL_URLS)('with %s', (_name, URLClass) => {
   withGlobalUrl(URLClass);

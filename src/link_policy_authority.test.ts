@@ -8,17 +8,15 @@ import fc from 'fast-check';
 import { readFileSync } from 'fs';
 import path from 'path';
 import { URL as NodeURL } from 'url';
-import { Config } from './config';
 import { loadsInside } from './link_policy';
 import {
-  engineView,
   MAX_LAUNCH_LENGTH,
-  parseUri,
   ReportedUrl,
   serializeUri,
 } from './platform/reported_url';
 import { GLOBAL_URLS, withGlobalUrl } from './platform/testing/global_url';
 import { longUrls } from './testdata/long_urls';
+import { byFullReadings } from './testdata/full_readings';
 import { TRICKY_URLS } from './testdata/tricky_urls';
 import { cutText, nearPlainText, urlText } from './testdata/url_texts';
 
@@ -37,23 +35,6 @@ jest.mock('react-native-url-polyfill', () => {
   }
   return { ...actual, URL: RecordedURL };
 });
-
-/** The decision from the two full readings of the whole text (as in link_policy.test.ts). */
-function byFullReadings(text: string): boolean {
-  const rfc = parseUri(text);
-  const scheme = rfc.scheme.toLowerCase();
-  const host = rfc.host.toLowerCase();
-  const engine = engineView(text);
-  return (
-    (scheme === 'http' || scheme === 'https') &&
-    /^[\x21-\x7e]+$/.test(host) &&
-    !/(^|\.)xn--/.test(host) &&
-    Config.isInternalHost(host) &&
-    engine !== null &&
-    engine.scheme === scheme &&
-    engine.host === host
-  );
-}
 
 const corpusInputs = (
   JSON.parse(
