@@ -19,6 +19,8 @@ interface Row {
   decision: NavigationDecision;
   launched?: string[];
   subFrame?: boolean;
+  /** A frame's navigation the visitor did not tap in. */
+  untapped?: boolean;
   mode?: LaunchMode;
 }
 
@@ -108,6 +110,28 @@ describe('a navigation request', () => {
       }),
     ],
     ['of a sub-frame to the site', inside(`${SITE_ORIGIN}/embed`, true)],
+    [
+      'of a sub-frame to an outside host, not tapped in',
+      outside('https://ads.example/frame', null, {
+        subFrame: true,
+        untapped: true,
+      }),
+    ],
+    [
+      'of a tel: sub-frame, not tapped in',
+      outside('tel:+60312345678', null, { subFrame: true, untapped: true }),
+    ],
+    [
+      'of a market: sub-frame, not tapped in',
+      outside('market://details?id=a.b', null, {
+        subFrame: true,
+        untapped: true,
+      }),
+    ],
+    [
+      'of a sub-frame of the site, not tapped in',
+      { ...inside(`${SITE_ORIGIN}/embed`, true), untapped: true },
+    ],
     ['to https with an empty host', outside('https://', null)],
     ['to http with an empty host and a port', outside('http://:80/', null)],
     ['to text that does not parse', outside('not a url', null)],
@@ -127,6 +151,7 @@ describe('a navigation request', () => {
     await act(async () => {
       decision = await main.navigate(row.url, {
         isForMainFrame: row.subFrame !== true,
+        hasGesture: row.untapped !== true,
       });
     });
     await settle();

@@ -340,6 +340,12 @@ export class _WebShellState {
     if (inside) {
       return 'allow';
     }
+    if (!action.isForMainFrame && !action.hasGesture) {
+      // A frame the visitor did not tap in (an embedded ad, player or widget, or a frame of
+      // tel: or market:) must not dial, open a store or leave the app by itself: browsers open
+      // apps only on a user's gesture. Cancelled, and nothing is launched.
+      return 'cancel';
+    }
     await this._launchExternal(url.text);
     return 'cancel';
   };

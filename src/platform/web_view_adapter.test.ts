@@ -1,4 +1,5 @@
 import {
+  type NavigationAction,
   PullToRefreshController,
   type WebViewController,
   type WebViewProps,
@@ -8,7 +9,6 @@ import {
   webViewTestId,
   whenAnswered,
 } from './web_view_adapter';
-import { SITE_ORIGIN } from '../testdata/site';
 import { createWebViewSettings } from '../web_view_config';
 
 const controller: WebViewController = {
@@ -252,51 +252,29 @@ describe('navigation answers', () => {
   });
 });
 
-describe('a navigation out of the app', () => {
-  const outside = 'https://ads.example/frame';
-  const inside = `${SITE_ORIGIN}/embed`;
-  it.each<[string, unknown, boolean]>([
-    [
-      'of a frame without a gesture',
-      { url: outside, isForMainFrame: false },
-      false,
-    ],
-    [
-      'of a tel: frame without a gesture',
-      { url: 'tel:+60312345678', isForMainFrame: false, hasGesture: false },
-      false,
-    ],
-    [
-      'of a market: frame without a gesture',
-      { url: 'market://details?id=a.b', isForMainFrame: false },
-      false,
-    ],
-    [
-      'of a frame, with text that does not parse',
-      { url: 'not a url', isForMainFrame: false },
-      false,
-    ],
-    [
-      'of a frame the visitor tapped in',
-      { url: outside, isForMainFrame: false, hasGesture: true },
-      true,
-    ],
-    [
-      'of the main frame without a gesture',
-      { url: outside, isForMainFrame: true, hasGesture: false },
-      true,
-    ],
-    [
-      'of a frame of the site without a gesture',
-      { url: inside, isForMainFrame: false, hasGesture: false },
-      true,
-    ],
-    ['of a frame without a URL', { url: null, isForMainFrame: false }, true],
-  ])('%s asks the app: %s', async (_name, payload, asked) => {
-    const shouldOverrideUrlLoading = jest.fn(async () => 'cancel' as const);
+describe("a frame's navigation", () => {
+  it('reaches the app with its frame and gesture as reported, tapped in or not', async () => {
+    const asked: [boolean, boolean][] = [];
+    const shouldOverrideUrlLoading = jest.fn(
+      async (_c: unknown, action: NavigationAction) => {
+        asked.push([action.isForMainFrame, action.hasGesture]);
+        return 'cancel' as const;
+      },
+    );
     const { adapter } = adapterFor({ shouldOverrideUrlLoading });
-    expect(await adapter.navigation(payload)).toBe('cancel');
-    expect(shouldOverrideUrlLoading).toHaveBeenCalledTimes(asked ? 1 : 0);
+    for (const hasGesture of [false, true]) {
+      expect(
+        await adapter.navigation({
+          url: 'tel:+60312345678',
+          isForMainFrame: false,
+          hasGesture,
+        }),
+      ).toBe('cancel');
+    }
+    expect(asked).toEqual([
+      [false, false],
+      [false, true],
+    ]);
   });
 });
 

@@ -4,10 +4,8 @@
  * answers go back; how a payload is read, what a missing handler means, what a failed decision
  * answers and what happens once the view has left the screen is decided here, once.
  */
-import { loadsInside } from '../link_policy';
 import { ReportedUrl } from './reported_url';
 import type {
-  NavigationAction,
   NavigationDecision,
   WebViewController,
   WebViewProps,
@@ -132,26 +130,6 @@ function answerOf<T, A>(
     return isPromise(value) ? value.then(read, fail) : read(value);
   } catch (error) {
     return fail(error);
-  }
-}
-
-/**
- * True for a frame's navigation that the link policy would hand to another app although the
- * visitor did not tap inside that frame: an embedded ad, player or widget (or a frame of
- * `tel:` or `market:`) must not dial, open a store or leave the app by itself, as browsers
- * open apps only on a user's gesture. It is cancelled, and the app's rule, which would launch
- * it, is not asked. The rule's own answer (inside or outside) is the same for every frame.
- */
-function opensAppUnasked(action: NavigationAction): boolean {
-  const url = action.request.url;
-  if (action.isForMainFrame || action.hasGesture || url === null) {
-    return false;
-  }
-  try {
-    return !loadsInside(url);
-  } catch {
-    // The rule itself cancels a URL it cannot judge, and launches nothing.
-    return true;
   }
 }
 
@@ -318,9 +296,6 @@ export class WebViewAdapter {
       isRedirect: p.flag('isRedirect') ?? false,
       hasGesture: p.flag('hasGesture') ?? false,
     };
-    if (opensAppUnasked(action)) {
-      return 'cancel';
-    }
     return answerOf(
       () => decide(this.controller, action),
       (decision): NavigationDecision =>
