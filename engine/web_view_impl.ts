@@ -141,7 +141,7 @@ export class WebViewImpl implements EngineWebView {
         },
         session,
       )
-      .catch(() => {});
+      .catch(() => this.check());
   }
 
   async setViewportSize(size: {

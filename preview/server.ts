@@ -107,7 +107,6 @@ const OPENER_WAIT_MS = 2000;
 // a page's openers start this far apart, so a burst never holds up the other pages for long.
 const OPENER_GAP_MS = 100;
 
-/** Listens on 127.0.0.1, taking the next port when one is busy (0: any free port). */
 /** How long the engine's start waits for the page's first request after the address is out. */
 const FIRST_REQUEST_WAIT_MS = 150;
 
@@ -135,6 +134,7 @@ function firstAnswer(server: http.Server, ms: number): Promise<void> {
   });
 }
 
+/** Listens on 127.0.0.1, taking the next port when one is busy (0: any free port). */
 function listen(server: http.Server, first: number): Promise<number> {
   return new Promise((resolve, reject) => {
     let port = first;
