@@ -12,6 +12,7 @@ const appLayers = {
   ),
   preview: layer('preview', 'The app does not reach into the desktop preview.'),
   bench: layer('bench', 'The app does not import the benchmarks.'),
+  harness: layer('harness', 'The app does not import the test harness.'),
 };
 const unitStandIns = layer(
   'src/platform/testing',
@@ -52,11 +53,12 @@ const nativeModules = {
   ],
 };
 // What no-restricted-imports cannot see: require(), import() and a path that starts with "./"
-// before it climbs out ("./../engine/host"). Any relative path through a folder of another layer
-// is refused. The expression has no "/" of its own, which selectors cannot hold.
-const otherLayer = String.raw`/^\.\.?\x2F(.*\x2F)?(engine|preview|bench)(\x2F|$)/`;
+// before it climbs out ("./../engine/host"). Any relative path that climbs into a folder of another
+// layer is refused; the app's own modules of those names (src/platform/testing/harness) are not.
+// The expression has no "/" of its own, which selectors cannot hold.
+const otherLayer = String.raw`/^(.*\x2F)?\.\.\x2F(\.\x2F)*(engine|harness|preview|bench)(\x2F|$)/`;
 const otherLayerMessage =
-  'The app imports nothing of the engine, the preview or the benchmarks, by any spelling.';
+  'The app imports nothing of the engine, the harness, the preview or the benchmarks, by any spelling.';
 const otherLayerSyntax = [
   'error',
   ...[
@@ -128,7 +130,7 @@ module.exports = {
       },
     },
     {
-      files: ['engine/**'],
+      files: ['engine/**', 'harness/**'],
       rules: {
         'no-restricted-imports': restrictImports({ patterns: [unitStandIns] }),
       },

@@ -14,8 +14,8 @@ import type { AddressInfo } from 'net';
 import path from 'path';
 // Jest's React Native set-up replaces the global one with Date.now.
 import { performance } from 'perf_hooks';
-import { testCertificate } from '../engine/fixture/certificate';
-import { route, SITE } from '../engine/fixture/pages';
+import { testCertificate } from '../harness/fixture/certificate';
+import { route, SITE } from '../harness/fixture/pages';
 
 /** Hosts this server answers for, instead of the fixture. */
 export const BENCH_HOSTS: readonly string[] = [SITE, 'www.gstatic.com'];

@@ -26,7 +26,7 @@ import { Config } from '../src/config';
 import { createWebViewSettings } from '../src/web_view_config';
 import type { WebViewSettings } from '../src/platform/web_view_settings';
 import type { CdpConnection, CdpEvent } from '../engine/cdp';
-import { startFixtureSite } from '../engine/fixture';
+import { startFixtureSite } from '../harness/fixture';
 import { EngineHost, type EngineWebViewEvents } from '../engine/host';
 import {
   engineConnectivity,

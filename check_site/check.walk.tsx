@@ -3,9 +3,9 @@
  * check_site/run.ts, which hands it its settings in CHECK_SITE_RUN and reads what it writes.
  */
 import fs from 'fs';
-import { startEngineApp } from '../engine/app_harness';
-import { startFixtureSite, type FixtureSite } from '../engine/fixture';
-import { liveSite, type SiteServer } from '../engine/site_harness';
+import { startEngineApp } from '../harness/app_harness';
+import { startFixtureSite, type FixtureSite } from '../harness/fixture';
+import { liveSite, type SiteServer } from '../harness/site_harness';
 import type { CheckOptions } from './options';
 import { walkSite } from './walk';
 

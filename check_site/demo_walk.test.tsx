@@ -2,8 +2,8 @@
  * The walk on the demo site, through the app on the real engine: what it reports for each of
  * the demo's roads is what the app does there.
  */
-import { engineAppForFile, fixtureSiteForFile } from '../engine/app_harness';
-import { DEMO_PAGES, SITE } from '../engine/fixture';
+import { engineAppForFile, fixtureSiteForFile } from '../harness/app_harness';
+import { DEMO_PAGES, SITE } from '../harness/fixture';
 import { problemsOf, type WalkResult } from './results';
 import { walkSite } from './walk';
 

@@ -2,8 +2,8 @@
  * The walk on a small site of the test's own, one page for each kind of finding, through the
  * app on the real engine (one app for the file, each walk starting where the last ended).
  */
-import { engineAppForFile, ownServerForFile } from '../engine/app_harness';
-import { HOME_HOST } from '../engine/fixture';
+import { engineAppForFile, ownServerForFile } from '../harness/app_harness';
+import { HOME_HOST } from '../harness/fixture';
 import { problemsOf, type WalkResult } from './results';
 import { walkSite, type WalkOptions } from './walk';
 

@@ -9,11 +9,11 @@ import robotsParser from 'robots-parser';
 import { Config } from '../src/config';
 import { loadsInside } from '../src/link_policy';
 import { ReportedUrl } from '../src/platform/reported_url';
-import { bounded, loaded, type EngineApp } from '../engine/app_harness';
+import { bounded, loaded, type EngineApp } from '../harness/app_harness';
 import type { EngineViewRecord } from '../engine/engine_web_view';
-import { SITE_HOSTS } from '../engine/fixture/hosts';
+import { SITE_HOSTS } from '../harness/fixture/hosts';
 import { VIEWPORT } from '../engine/phone';
-import type { SiteServer } from '../engine/site_harness';
+import type { SiteServer } from '../harness/site_harness';
 import { eventsSince } from './app_log';
 import type {
   LinkAction,

@@ -4,7 +4,7 @@
  * history entry, a window that lost its opener, a missing Referer or an empty form post.
  */
 import { act, waitFor } from '@testing-library/react-native';
-import { NAVIGATION_PAGES as NAV, SITE } from './fixture';
+import { NAVIGATION_PAGES as NAV, SITE } from '../harness/fixture';
 import {
   ENGINE_WAIT,
   fixtureSiteForFile,
@@ -16,7 +16,7 @@ import {
   startEngineApp,
   tap,
   type EngineApp,
-} from './app_harness';
+} from '../harness/app_harness';
 import type { EngineViewRecord } from './engine_web_view';
 
 jest.setTimeout(60000);

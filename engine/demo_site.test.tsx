@@ -15,8 +15,8 @@ import {
   logged,
   ready,
   tap,
-} from './app_harness';
-import { CONTACT_MAIL, DEMO_PAGES, SITE } from './fixture';
+} from '../harness/app_harness';
+import { CONTACT_MAIL, DEMO_PAGES, SITE } from '../harness/fixture';
 
 jest.setTimeout(60000);
 

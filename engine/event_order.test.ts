@@ -11,7 +11,7 @@ import {
   PAGES,
   startFixtureSite,
   type FixtureSite,
-} from './fixture';
+} from '../harness/fixture';
 import {
   EngineHost,
   type EngineNavigation,

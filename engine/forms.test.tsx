@@ -3,7 +3,7 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 import { waitFor } from '@testing-library/react-native';
-import { PAGES } from './fixture';
+import { PAGES } from '../harness/fixture';
 import {
   ENGINE_WAIT,
   engineAppForFile,
@@ -12,7 +12,7 @@ import {
   logged,
   tap,
   type EngineApp,
-} from './app_harness';
+} from '../harness/app_harness';
 import type { EngineViewRecord } from './engine_web_view';
 import type { EngineFileChooser } from './host';
 

@@ -9,8 +9,8 @@ import {
   goTo,
   logged,
   tap,
-} from './app_harness';
-import { FRAME_PAGES, FRAME_TARGETS } from './fixture';
+} from '../harness/app_harness';
+import { FRAME_PAGES, FRAME_TARGETS } from '../harness/fixture';
 import { waitFor } from '@testing-library/react-native';
 
 jest.setTimeout(60000);

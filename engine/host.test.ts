@@ -6,7 +6,7 @@ import {
   NAVIGATION_PAGES,
   PAGES,
   type FixtureSite,
-} from './fixture';
+} from '../harness/fixture';
 import {
   EngineHost,
   type EngineNavigation,

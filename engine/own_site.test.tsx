@@ -18,9 +18,9 @@ import {
   setOnline,
   startEngineApp,
   tap,
-} from './app_harness';
-import { HOME_HOST } from './fixture';
-import type { SiteServer } from './site_harness';
+} from '../harness/app_harness';
+import { HOME_HOST } from '../harness/fixture';
+import type { SiteServer } from '../harness/site_harness';
 
 jest.setTimeout(60000);
 

@@ -4,7 +4,7 @@
  * window, so a size meant for a window's page must never reach that browser window.
  */
 import { act, fireEvent, waitFor } from '@testing-library/react-native';
-import { PAGES } from './fixture';
+import { PAGES } from '../harness/fixture';
 import {
   bounded,
   ENGINE_WAIT,
@@ -17,7 +17,7 @@ import {
   startEngineApp,
   tap,
   type EngineApp,
-} from './app_harness';
+} from '../harness/app_harness';
 import type { EngineViewRecord } from './engine_web_view';
 import { VIEWPORT } from './phone';
 

@@ -1,6 +1,6 @@
 /** A renderer that dies, through the app on the real engine: the app goes on, on a live page. */
 import { waitFor } from '@testing-library/react-native';
-import { PAGES } from './fixture';
+import { PAGES } from '../harness/fixture';
 import {
   ENGINE_WAIT,
   engineAppForFile,
@@ -13,7 +13,7 @@ import {
   ready,
   tap,
   type EngineApp,
-} from './app_harness';
+} from '../harness/app_harness';
 import type { EngineViewRecord } from './engine_web_view';
 
 jest.setTimeout(120000);

@@ -5,7 +5,7 @@
 import { act, fireEvent, waitFor } from '@testing-library/react-native';
 import { Config } from '../src/config';
 import { userAgent } from '../src/web_view_config';
-import { PAGES, SITE } from './fixture';
+import { PAGES, SITE } from '../harness/fixture';
 import {
   documentLoads,
   ENGINE_WAIT,
@@ -22,7 +22,7 @@ import {
   press,
   gone,
   type EngineApp,
-} from './app_harness';
+} from '../harness/app_harness';
 
 jest.setTimeout(60000);
 

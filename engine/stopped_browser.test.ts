@@ -6,7 +6,7 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 import { createWebViewSettings } from '../src/web_view_config';
-import { startFixtureSite, PAGES, type FixtureSite } from './fixture';
+import { startFixtureSite, PAGES, type FixtureSite } from '../harness/fixture';
 import { EngineHost, type EngineWebViewEvents } from './host';
 import { browserProcess } from './browser_process';
 

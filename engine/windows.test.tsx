@@ -1,6 +1,6 @@
 /** Many windows, and launches that never answer, through the app on the real engine. */
 import { waitFor } from '@testing-library/react-native';
-import { PAGES } from './fixture';
+import { PAGES } from '../harness/fixture';
 import {
   ENGINE_WAIT,
   firstPopup,
@@ -16,7 +16,7 @@ import {
   engineAppForFile,
   tap,
   type EngineApp,
-} from './app_harness';
+} from '../harness/app_harness';
 import type { EngineViewRecord } from './engine_web_view';
 
 jest.setTimeout(120000);

@@ -4,7 +4,7 @@
  * The panel's address field: it shows the main web view's page, and sends the web view to a
  * URL as a link of the page would, through the app's link policy.
  */
-import { DEMO_PAGES } from '../engine/fixture';
+import { DEMO_PAGES } from '../harness/fixture';
 import { enginePage, openPreviewPage, type PreviewPage } from './driver';
 import { ownRuns } from './own_runs';
 import { type RunningPreview, startPreview } from './server';

@@ -5,7 +5,7 @@
  *   npx tsx preview/demo_screenshot.ts [docs/demo-site.png]
  */
 import sharp from 'sharp';
-import { DEMO_PAGES } from '../engine/fixture';
+import { DEMO_PAGES } from '../harness/fixture';
 import {
   centreOf,
   enginePage,

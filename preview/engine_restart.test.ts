@@ -5,7 +5,7 @@
  * the engine starts again and the app with it, and the panel says so.
  */
 import fs from 'fs';
-import { PAGES } from '../engine/fixture';
+import { PAGES } from '../harness/fixture';
 import {
   centreOf,
   enginePage,

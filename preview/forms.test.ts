@@ -6,7 +6,7 @@
  * server, engine and page.
  */
 import type { Page } from 'playwright-core';
-import { PAGES } from '../engine/fixture';
+import { PAGES } from '../harness/fixture';
 import {
   centreOf,
   enginePage,

@@ -8,7 +8,7 @@
  *   npx tsx preview/latency.ts [--taps N]
  */
 import { parseArgs } from 'util';
-import { PAGES } from '../engine/fixture';
+import { PAGES } from '../harness/fixture';
 import {
   enginePage,
   openPreviewPage,

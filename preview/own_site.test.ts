@@ -17,7 +17,7 @@ import {
   webViewCanvas,
 } from './driver';
 import appJson from '../app.json';
-import { HOME_HOST } from '../engine/fixture';
+import { HOME_HOST } from '../harness/fixture';
 import { themeModule } from '../scripts/generate-theme';
 import { Config } from '../src/config';
 import { ownRuns } from './own_runs';

@@ -10,7 +10,7 @@ import os from 'os';
 import path from 'path';
 import type { Frame, Page, WebSocketRoute } from 'playwright-core';
 import WebSocket from 'ws';
-import { PAGES } from '../engine/fixture';
+import { PAGES } from '../harness/fixture';
 import {
   type CanvasLike,
   centreOf,

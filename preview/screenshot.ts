@@ -4,7 +4,7 @@
  *
  *   npx tsx preview/screenshot.ts [docs/preview.png]
  */
-import { PAGES } from '../engine/fixture';
+import { PAGES } from '../harness/fixture';
 import {
   centreOf,
   enginePage,

@@ -20,8 +20,8 @@ import { WebSocketServer, type WebSocket } from 'ws';
 // load in startEngine, after the address is out (Playwright alone takes most of a second).
 import type { EngineHost } from '../engine/host';
 import appJson from '../app.json';
-import type { SiteContent } from '../engine/fixture';
-import { HOME_HOST } from '../engine/fixture/hosts';
+import type { SiteContent } from '../harness/fixture';
+import { HOME_HOST } from '../harness/fixture/hosts';
 import { findChromium } from '../engine/profile';
 import type { clientMessage } from '../src/platform/web/messages';
 import { createWebViewSettings } from '../src/web_view_config';
@@ -263,7 +263,7 @@ async function startEngine(
   const { EngineHost } =
     require('../engine/host') as typeof import('../engine/host');
   const { startFixtureSite } =
-    require('../engine/fixture') as typeof import('../engine/fixture');
+    require('../harness/fixture') as typeof import('../harness/fixture');
   const messages =
     require('../src/platform/web/messages') as typeof import('../src/platform/web/messages');
   const site =

@@ -54,11 +54,7 @@ describe('layer rules', () => {
     ['src/web_shell.tsx', "import { x } from './engine_state';", false],
     // Whatever the spelling: require, import(), require.resolve, a path that climbs from "./".
     ['src/web_shell.tsx', "const h = require('../engine/host');", true],
-    [
-      'src/web_shell.tsx',
-      "import { EngineHost } from './../engine/host';",
-      true,
-    ],
+    ['src/web_shell.tsx', "import { EngineHost } from '../engine/host';", true],
     ['src/main.tsx', "const s = import('../preview/server');", true],
     [
       'src/platform/launcher.ts',
@@ -71,6 +67,19 @@ describe('layer rules', () => {
       true,
     ],
     ['src/web_shell.tsx', "const s = require('./engine_state');", false],
+    // The test harness is outside the app too; the app's own modules of the same name are not.
+    [
+      'src/web_shell.test.tsx',
+      "import { startEngineApp } from '../harness/app_harness';",
+      true,
+    ],
+    ['src/main.test.tsx', "const f = require('./../harness/fixture');", true],
+    [
+      'src/web_shell.test.tsx',
+      "import { startApp } from './platform/testing/harness';",
+      false,
+    ],
+    ['src/main.tsx', "const e = require('../src/../engine/host');", true],
     // Outside src/platform/: no Node module and no native module directly.
     ['src/web_shell.tsx', "import fs from 'fs';", true],
     ['src/dialogs.tsx', "import { readFile } from 'node:fs/promises';", true],
@@ -106,7 +115,7 @@ describe('layer rules', () => {
       true,
     ],
     [
-      'engine/fixture/pages.ts',
+      'harness/fixture/pages.ts',
       "import { byTestId } from '../../src/platform/testing/view_lookup';",
       true,
     ],
@@ -143,7 +152,7 @@ describe('layer rules', () => {
       true,
     ],
     [
-      'engine/app_harness.tsx',
+      'harness/app_harness.tsx',
       "import { FakeLauncher } from '../src/platform/testing/fakes';",
       true,
     ],

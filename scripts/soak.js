@@ -26,7 +26,7 @@ function options(argv) {
     }
   }
   if (result.paths.length === 0) {
-    result.paths = ['engine', 'preview'];
+    result.paths = ['engine', 'harness', 'preview'];
   }
   return result;
 }

@@ -38,13 +38,13 @@ import {
   tapPoint,
   type SiteServer,
 } from './site_harness';
-import { EngineHost } from './host';
+import { EngineHost } from '../engine/host';
 import {
   engineConnectivity,
   EngineWebViewPlatform,
   type EngineViewRecord,
-} from './engine_web_view';
-import type { EngineWebView } from './host';
+} from '../engine/engine_web_view';
+import type { EngineWebView } from '../engine/host';
 import type { Page } from 'playwright-core';
 
 export interface EngineApp<S extends SiteServer = FixtureSite> {
