@@ -19,14 +19,11 @@ const fs = require('fs');
 const os = require('os');
 const path = require('path');
 
+const { FRAMEWORK_RES } = require('./ensure-deps');
+
 const root = path.resolve(__dirname, '..');
 const appMain = path.join(root, 'android/app/src/main');
 const standIns = path.join(__dirname, 'resources');
-const FRAMEWORK_RES = '/usr/share/android-framework-res/framework-res.apk';
-const DECLARATIONS = path.join(
-  path.dirname(require.resolve('@nativescript/types-android/package.json')),
-  'lib/android/android-platform-37.d.ts',
-);
 
 /** Pixels per dp of each density qualifier. */
 const DENSITIES = {
@@ -139,7 +136,11 @@ let platformAttrs = null;
 /** The platform's attribute names (android.R.attr of the declarations) and their levels. */
 function platformAttributes() {
   if (platformAttrs === null) {
-    const text = fs.readFileSync(DECLARATIONS, 'utf8');
+    const declarations = path.join(
+      path.dirname(require.resolve('@nativescript/types-android/package.json')),
+      'lib/android/android-platform-37.d.ts',
+    );
+    const text = fs.readFileSync(declarations, 'utf8');
     const start = text.indexOf(
       '\t\texport class attr extends java.lang.Object {',
     );
@@ -355,8 +356,8 @@ function aaptErrors(output, rename) {
 
 /** The two tools, or the problem of their absence. */
 function tools() {
-  const aapt2 = process.env.AAPT2 || onPath('aapt2');
-  const apk = process.env.ANDROID_FRAMEWORK_RES || FRAMEWORK_RES;
+  const aapt2 = onPath('aapt2');
+  const apk = FRAMEWORK_RES;
   const missing = [
     !aapt2 && 'aapt2 (Debian: apt-get install aapt)',
     !fs.existsSync(apk) &&
