@@ -13,6 +13,13 @@ import type { WebViewImpl } from './web_view_impl';
 
 const OFFLINE_ERROR = 'net::ERR_INTERNET_DISCONNECTED';
 
+/**
+ * The longest a paused request waits for its network event. Chromium sends it within
+ * milliseconds; one that never comes is a fault in the engine's reading of the events, and
+ * the request is cancelled with that said rather than held for ever.
+ */
+export const GESTURE_WAIT_MS = 10000;
+
 /** A document request Chromium holds until the engine continues or fails it. */
 export interface PausedRequest {
   requestId: string;
@@ -69,16 +76,31 @@ class Gestures {
 
   /**
    * The gesture of a request whose network event is sure to come: Chromium pauses a request
-   * (on the browser's session) and reports it (on the page's) in no fixed order.
+   * (on the browser's session) and reports it (on the page's) in no fixed order. Rejects if
+   * the event has not come within GESTURE_WAIT_MS.
    */
   wait(networkId: string): Promise<boolean> {
     const known = this.known.get(networkId);
     if (known !== undefined) {
       return Promise.resolve(known);
     }
-    return new Promise(resolve => {
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        const list = this.waits.get(networkId);
+        list?.splice(list.indexOf(done), 1);
+        reject(
+          new Error(
+            `No network event came for paused request ${networkId} within ${GESTURE_WAIT_MS} ms`,
+          ),
+        );
+      }, GESTURE_WAIT_MS);
+      timer.unref();
+      const done = (gesture: boolean): void => {
+        clearTimeout(timer);
+        resolve(gesture);
+      };
       const list = this.waits.get(networkId) ?? [];
-      list.push(resolve);
+      list.push(done);
       this.waits.set(networkId, list);
     });
   }
@@ -286,12 +308,21 @@ export class NavigationHold {
     if (isForMainFrame && !request.isRedirect && this.own.has(target)) {
       this.own.delete(target);
     } else {
-      answer = await askApp(view, {
-        url: request.url,
-        isForMainFrame,
-        isRedirect: request.isRedirect,
-        hasGesture: await this.gestureOf(target, request),
-      });
+      let hasGesture: boolean | null = null;
+      try {
+        hasGesture = await this.gestureOf(target, request);
+      } catch (error) {
+        console.error('Navigation cancelled:', error);
+      }
+      answer =
+        hasGesture === null
+          ? 'cancel'
+          : await askApp(view, {
+              url: request.url,
+              isForMainFrame,
+              isRedirect: request.isRedirect,
+              hasGesture,
+            });
     }
     if (answer === 'allow' && !view.closed && this.deps.offline()) {
       // Chromium reports no failure of a request it saw before the tab's session was on.

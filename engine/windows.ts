@@ -6,6 +6,13 @@ import type { EngineEvents } from './events';
 import { isExternalScheme } from './schemes';
 import type { PageTarget, Targets } from './targets';
 
+/**
+ * The longest a window's tab waits for the page's ask that made it. Chromium sends the ask
+ * within milliseconds of the tab; one that never comes is a fault in pairing them, and the
+ * window is closed with that said rather than held for ever.
+ */
+export const WINDOW_ASK_WAIT_MS = 10000;
+
 interface WindowOpenRecord {
   url: string;
   userGesture: boolean;
@@ -99,7 +106,14 @@ export class Windows {
   /** A tab with an opener attached: offered to the opener's web view, or closed. */
   async popup(target: PageTarget, openerId: string): Promise<void> {
     const opener = this.deps.targets.get(openerId);
-    const open = opener === undefined ? undefined : await this.askOf(opener);
+    let open: WindowOpenRecord | undefined;
+    try {
+      open = opener === undefined ? undefined : await this.askOf(opener);
+    } catch (error) {
+      console.error('Window closed:', error);
+      await this.deps.closeTarget(target);
+      return;
+    }
     this.windows.set(target, {
       openGesture: open?.userGesture ?? false,
       transient: open?.external === true,
@@ -148,7 +162,7 @@ export class Windows {
    * The page's ask that this tab answers: asks and tabs pair up in order. A tab that came
    * first waits for its ask, which a page whose session is set up always reports; one of a
    * page still being set up may never have it reported, and is taken as a plain window. The
-   * wait ends when the opener goes.
+   * wait ends when the opener goes, and fails after WINDOW_ASK_WAIT_MS.
    */
   private askOf(opener: PageTarget): Promise<WindowOpenRecord | undefined> {
     const record = this.recordOf(opener);
@@ -156,7 +170,22 @@ export class Windows {
     if (open !== undefined || !opener.setUp || opener.destroyed) {
       return Promise.resolve(open);
     }
-    return new Promise(resolve => record.waiting.push(resolve));
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        record.waiting.splice(record.waiting.indexOf(done), 1);
+        reject(
+          new Error(
+            `The page's ask for a window never came within ${WINDOW_ASK_WAIT_MS} ms`,
+          ),
+        );
+      }, WINDOW_ASK_WAIT_MS);
+      timer.unref();
+      const done = (asked: WindowOpenRecord | undefined): void => {
+        clearTimeout(timer);
+        resolve(asked);
+      };
+      record.waiting.push(done);
+    });
   }
 
   private recordOf(opener: PageTarget): OpenerRecord {
