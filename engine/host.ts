@@ -4,8 +4,10 @@
  * as far as Chromium has each setting, holds every navigation until the app has answered, and
  * reports the events of the web view component with the meaning they have on Android.
  *
- * Node only. The app side (engine/engine_web_view.tsx, the preview) builds on this file alone;
- * EngineHost is the front of the modules it is made of (engine/README.md lists them).
+ * Node only. Code outside the engine reaches it through this file (the app's web view platform
+ * on it, engine_web_view.tsx, builds on it too); only the modules that stand alone without
+ * starting it (profile, phone, cdp, browser_process) are imported beside it, as the lint rules
+ * hold. EngineHost is the front of the parts it is made of (engine/README.md lists them).
  */
 import path from 'path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
