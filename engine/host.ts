@@ -118,8 +118,7 @@ export class EngineHost {
     const events = this.events;
     // Each part listens to the events it needs; a part that reads another's record of a tab
     // asks it through the functions given here.
-    this.targets = new Targets(cdp);
-    this.targets.listen(events);
+    this.targets = new Targets(events, cdp);
     this.fileChoosers = new FileChoosers(events, cdp);
     this.dialogs = new PageDialogs(events, cdp);
     this.sessions = new Sessions(events, {
@@ -382,7 +381,7 @@ export class EngineHost {
         'A web view needs exactly one of initialUrl and windowId',
       );
     }
-    let target: PageTarget;
+    let tab: PageTarget;
     if (init.initialUrl !== undefined) {
       // Created with its URL, the tab's history starts at that URL (no blank entry first);
       // its first request waits below until the web view is bound.
@@ -393,16 +392,15 @@ export class EngineHost {
           'Target.createTarget',
           { url: init.initialUrl },
         ));
-        target = await this.targets.attached(targetId);
+        tab = await this.targets.attached(targetId);
       } finally {
         this.creating--;
       }
-      this.navigations.expectOwn(target);
-      this.navigations.releaseStrangers(target);
+      this.navigations.expectOwn(tab);
+      this.navigations.releaseStrangers(tab);
     } else {
-      target = this.windows.take(init.windowId ?? -1);
+      tab = this.windows.take(init.windowId ?? -1);
     }
-    const tab = target;
     const view = new WebViewImpl(
       {
         cdp: this.cdp,
@@ -447,8 +445,8 @@ export class EngineHost {
     await this.profile.remove().catch(() => {});
   }
 
-  /** @internal */
-  async closeTarget(target: PageTarget): Promise<void> {
+  /** Closes a tab; whatever it holds fails. */
+  private async closeTarget(target: PageTarget): Promise<void> {
     this.navigations.abort(target);
     await this.cdp
       .send('Target.closeTarget', { targetId: target.targetId })

@@ -114,12 +114,9 @@ export class Targets {
   private readonly pages = new Map<string, Page>();
   private readonly waiters = new Map<string, (() => void)[]>();
 
-  constructor(cdp: CdpConnection) {
+  constructor(events: EngineEvents<PageTarget>, cdp: CdpConnection) {
     this.cdp = cdp;
-  }
-
-  /** Tabs as Chromium makes them, and the frames of each. */
-  listen(events: EngineEvents<PageTarget>): void {
+    // Tabs as Chromium makes them, and the frames of each.
     events.on('Target.targetCreated', event => {
       const info = event.params.targetInfo as {
         targetId: string;
