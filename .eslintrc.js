@@ -59,17 +59,20 @@ const nativeModules = {
 const otherLayer = String.raw`/^(.*\x2F)?\.\.\x2F(\.\x2F)*(engine|harness|preview|bench)(\x2F|$)/`;
 const otherLayerMessage =
   'The app imports nothing of the engine, the harness, the preview or the benchmarks, by any spelling.';
-const otherLayerSyntax = [
+// Every spelling of an import whose path the expression matches: import, export from, import()
+// and require() (require.resolve too).
+const refusedPaths = (expression, message) => [
   'error',
   ...[
-    `ImportDeclaration[source.value=${otherLayer}]`,
-    `ExportAllDeclaration[source.value=${otherLayer}]`,
-    `ExportNamedDeclaration[source.value=${otherLayer}]`,
-    `ImportExpression[source.value=${otherLayer}]`,
-    `CallExpression[callee.name='require'][arguments.0.value=${otherLayer}]`,
-    `CallExpression[callee.object.name='require'][arguments.0.value=${otherLayer}]`,
-  ].map(selector => ({ selector, message: otherLayerMessage })),
+    `ImportDeclaration[source.value=${expression}]`,
+    `ExportAllDeclaration[source.value=${expression}]`,
+    `ExportNamedDeclaration[source.value=${expression}]`,
+    `ImportExpression[source.value=${expression}]`,
+    `CallExpression[callee.name='require'][arguments.0.value=${expression}]`,
+    `CallExpression[callee.object.name='require'][arguments.0.value=${expression}]`,
+  ].map(selector => ({ selector, message })),
 ];
+const otherLayerSyntax = refusedPaths(otherLayer, otherLayerMessage);
 // Outside engine/, the engine is reached through its front (host), the app's web view platform
 // on it (engine_web_view), and the modules that stand alone without starting it: finding
 // Chromium (profile), the phone's metrics (phone), a DevTools connection of one's own (cdp) and
@@ -95,17 +98,7 @@ const engineInside = {
 const engineInsidePath = String.raw`/^(\.\.?\x2F)+(.*\x2F)?engine\x2F(?!(${engineFronts.join(
   '|',
 )})(\.tsx?)?$)/`;
-const engineInsideSyntax = [
-  'error',
-  ...[
-    `ImportDeclaration[source.value=${engineInsidePath}]`,
-    `ExportAllDeclaration[source.value=${engineInsidePath}]`,
-    `ExportNamedDeclaration[source.value=${engineInsidePath}]`,
-    `ImportExpression[source.value=${engineInsidePath}]`,
-    `CallExpression[callee.name='require'][arguments.0.value=${engineInsidePath}]`,
-    `CallExpression[callee.object.name='require'][arguments.0.value=${engineInsidePath}]`,
-  ].map(selector => ({ selector, message: engineInsideMessage })),
-];
+const engineInsideSyntax = refusedPaths(engineInsidePath, engineInsideMessage);
 const restrictImports = ({ paths = [], patterns = [] }) => [
   'error',
   { paths, patterns },
