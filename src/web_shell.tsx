@@ -14,7 +14,8 @@ import {
 } from './dialogs';
 import { loadsInside } from './link_policy';
 import { backPlatform } from './platform/back';
-import { checkConnectivity } from './platform/connectivity';
+import { runInBackground } from './background';
+import { checkConnectivity, connectionKind } from './platform/connectivity';
 import { launchUrl } from './platform/launcher';
 import { serializeUri } from './platform/reported_url';
 import {
@@ -35,33 +36,6 @@ import { createWebViewSettings } from './web_view_config';
 
 const BRAND = hexColor(brandColor);
 const GREY_500 = '#9E9E9E';
-
-/** Connection kinds by their report words; any other word counts as none. */
-const KINDS = [
-  'bluetooth',
-  'wifi',
-  'ethernet',
-  'mobile',
-  'vpn',
-  'satellite',
-  'other',
-] as const;
-
-/** A connection kind as the connectivity service reports it. */
-export type ConnectionKind = (typeof KINDS)[number] | 'none';
-
-/** The kind of one report word: trimmed, compared exactly with case, first match. */
-export function connectionKind(word: string): ConnectionKind {
-  const trimmed = typeof word === 'string' ? word.trim() : '';
-  return KINDS.find(kind => kind === trimmed) ?? 'none';
-}
-
-/** Runs work nothing waits for: a failure is logged as a warning and never ends the app. */
-export function runInBackground(work: Promise<unknown>): void {
-  work.catch((error: unknown) => {
-    console.warn('Background task failed:', error);
-  });
-}
 
 /** What the state object needs from the screen it belongs to. */
 interface ScreenHost {

@@ -5,6 +5,26 @@ export interface Connectivity {
   check(): Promise<readonly string[] | null | undefined>;
 }
 
+/** Connection kinds by their report words; any other word counts as none. */
+const KINDS = [
+  'bluetooth',
+  'wifi',
+  'ethernet',
+  'mobile',
+  'vpn',
+  'satellite',
+  'other',
+] as const;
+
+/** A connection kind as the connectivity service reports it. */
+export type ConnectionKind = (typeof KINDS)[number] | 'none';
+
+/** The kind of one report word: trimmed, compared exactly with case, first match. */
+export function connectionKind(word: string): ConnectionKind {
+  const trimmed = typeof word === 'string' ? word.trim() : '';
+  return KINDS.find(kind => kind === trimmed) ?? 'none';
+}
+
 let registered: Connectivity | null = null;
 
 /** Installs the platform's connectivity service; the last registration wins. */
