@@ -2,7 +2,7 @@ import { act } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 import { Config } from './config';
 import { createBackPlatform } from './platform/back_impl.android';
-import { registerBackPlatform } from './platform/back';
+import { installPart } from './platform/registry';
 import { deferred, FakeBack } from './platform/testing/fakes';
 import { SITE_ORIGIN } from './testdata/site';
 import { _WebShellState } from './web_shell';
@@ -166,7 +166,7 @@ describe('the Android back platform', () => {
 describe('the back handler', () => {
   it('changes nothing for a request reported as already left', async () => {
     const fake = new FakeBack();
-    registerBackPlatform(fake);
+    installPart('back', fake);
     const state = new _WebShellState();
     state._host = {
       rebuild: () => {},

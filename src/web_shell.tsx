@@ -13,10 +13,10 @@ import {
   useDialogStack,
 } from './dialogs';
 import { loadsInside } from './link_policy';
-import { backPlatform } from './platform/back';
 import { runInBackground } from './background';
 import { checkConnectivity, connectionKind } from './platform/connectivity';
 import { launchUrl } from './platform/launcher';
+import { platformPart } from './platform/registry';
 import { serializeUri } from './platform/reported_url';
 import {
   type CreateWindowAction,
@@ -380,7 +380,7 @@ export class _WebShellState {
     runInBackground(
       this._onBack().then(leave => {
         if (leave && this.mounted) {
-          backPlatform()?.leave();
+          platformPart('back')?.leave();
         }
       }),
     );

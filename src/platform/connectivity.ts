@@ -1,3 +1,5 @@
+import { platformPart } from './registry';
+
 /** The platform's connectivity service, answering one report word per active connection. */
 export interface Connectivity {
   readonly name: string;
@@ -25,19 +27,13 @@ export function connectionKind(word: string): ConnectionKind {
   return KINDS.find(kind => kind === trimmed) ?? 'none';
 }
 
-let registered: Connectivity | null = null;
-
-/** Installs the platform's connectivity service; the last registration wins. */
-export function registerConnectivity(connectivity: Connectivity): void {
-  registered = connectivity;
-}
-
 /** Asks the registered service; rejects when there is none. */
 export function checkConnectivity(): Promise<
   readonly string[] | null | undefined
 > {
-  if (registered === null) {
+  const connectivity = platformPart('connectivity');
+  if (connectivity === null) {
     return Promise.reject(new Error('no connectivity service registered'));
   }
-  return registered.check();
+  return connectivity.check();
 }
