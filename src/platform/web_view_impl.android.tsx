@@ -1,21 +1,13 @@
-import React, { useEffect, useMemo, useRef, useState } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import type { NativeSyntheticEvent } from 'react-native';
 import { Config } from '../config';
 import NativeWebView, {
   Commands,
   type NativeWebViewRef,
 } from './VellorinWebViewNativeComponent';
-import type {
-  WebViewController,
-  WebViewPlatform,
-  WebViewProps,
-} from './web_view';
-import {
-  argbToColor,
-  Fields,
-  WebViewAdapter,
-  whenAnswered,
-} from './web_view_adapter';
+import type { WebViewPlatform, WebViewProps } from './web_view';
+import { argbToColor, Fields, whenAnswered } from './web_view_adapter';
+import { type LatestProps, useLatestProps, WebViewLink } from './web_view_link';
 
 const FILL = Object.freeze({ flex: 1 });
 const EMPTY: readonly string[] = Object.freeze([]);
@@ -32,39 +24,25 @@ function fields(event: NativeEvent): Fields {
 }
 
 /**
- * The link between one mounted native view and the app: its controller, the can-go-back
- * questions waiting for their answer events, and the commands, which go nowhere once the
- * view has left the screen.
+ * The native side of one mounted view: its handle, the can-go-back questions waiting for
+ * their answer events, and the commands, which go nowhere once the view has left the screen.
  */
 class NativeViewLink {
+  readonly link: WebViewLink;
   private view: NativeWebViewRef | null = null;
-  /** True once the view has left the screen. */
-  left = false;
   private lastRequestId = 0;
   private readonly canGoBackAnswers = new Map<
     number,
     (canGoBack: boolean) => void
   >();
 
-  readonly controller: WebViewController = Object.freeze({
-    reload: async (): Promise<void> => {
-      this.command(view => Commands.reload(view));
-    },
-    goBack: async (): Promise<void> => {
-      this.command(view => Commands.goBack(view));
-    },
-    canGoBack: (): Promise<boolean> => {
-      const view = this.view;
-      if (this.left || view === null) {
-        return Promise.resolve(false);
-      }
-      const requestId = ++this.lastRequestId;
-      return new Promise<boolean>(resolve => {
-        this.canGoBackAnswers.set(requestId, resolve);
-        Commands.canGoBack(view, requestId);
-      });
-    },
-  });
+  constructor(props: LatestProps) {
+    this.link = new WebViewLink(props, {
+      reload: () => this.command(view => Commands.reload(view)),
+      goBack: () => this.command(view => Commands.goBack(view)),
+      canGoBack: () => this.askCanGoBack(),
+    });
+  }
 
   /** The native view's handle, from the ref. */
   attach(view: NativeWebViewRef | null): void {
@@ -72,20 +50,32 @@ class NativeViewLink {
   }
 
   mount(): void {
-    this.left = false;
+    this.link.enter();
   }
 
   /** The view left the screen: waiting questions answer false, commands go nowhere. */
   unmount(): void {
-    this.left = true;
+    this.link.leave();
     this.canGoBackAnswers.forEach(resolve => resolve(false));
     this.canGoBackAnswers.clear();
   }
 
   command(send: (view: NativeWebViewRef) => void): void {
-    if (!this.left && this.view !== null) {
+    if (this.link.onScreen && this.view !== null) {
       send(this.view);
     }
+  }
+
+  private askCanGoBack(): Promise<boolean> {
+    const view = this.view;
+    if (view === null) {
+      return Promise.resolve(false);
+    }
+    const requestId = ++this.lastRequestId;
+    return new Promise<boolean>(resolve => {
+      this.canGoBackAnswers.set(requestId, resolve);
+      Commands.canGoBack(view, requestId);
+    });
   }
 
   answerCanGoBack(requestId: number, canGoBack: boolean): void {
@@ -97,9 +87,8 @@ class NativeViewLink {
 
 /** The web view component on Android, over the app's own native view. */
 function AndroidWebView(props: WebViewProps): React.JSX.Element {
-  const propsRef = useRef(props);
-  propsRef.current = props;
-  const [link] = useState(() => new NativeViewLink());
+  const latest = useLatestProps(props);
+  const [link] = useState(() => new NativeViewLink(latest));
   const { settings, pullToRefreshController: refresh } = props;
 
   useEffect(() => {
@@ -111,7 +100,7 @@ function AndroidWebView(props: WebViewProps): React.JSX.Element {
     if (refresh === undefined) {
       return undefined;
     }
-    return refresh.attach({
+    return link.link.showRefresh(refresh, {
       endRefreshing: async () => {
         link.command(view => Commands.endRefreshing(view));
       },
@@ -123,11 +112,7 @@ function AndroidWebView(props: WebViewProps): React.JSX.Element {
   const settingsJson = useMemo(() => JSON.stringify(settings), [settings]);
 
   const handlers = useMemo(() => {
-    const adapter = new WebViewAdapter(
-      propsRef,
-      link.controller,
-      () => link.left,
-    );
+    const adapter = link.link.adapter;
     const answer = (requestId: number, allow: boolean) =>
       link.command(view => Commands.answerNavigation(view, requestId, allow));
     const release = (windowId: number) =>

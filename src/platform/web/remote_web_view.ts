@@ -7,9 +7,9 @@ import type {
   NavigationDecision,
   PullToRefreshController,
   WebViewController,
-  WebViewProps,
 } from '../web_view';
-import { WebViewAdapter } from '../web_view_adapter';
+import type { WebViewAdapter } from '../web_view_adapter';
+import { type LatestProps, WebViewLink } from '../web_view_link';
 import type { FrameMeta, SettingsRecord, ViewEvent } from './protocol';
 import type {
   BridgeView,
@@ -94,9 +94,7 @@ function sameBytes(a: Uint8Array, b: Uint8Array | null): boolean {
 
 export class RemoteWebView implements BridgeView {
   readonly id: number;
-  readonly controller: WebViewController;
-  private readonly adapter: WebViewAdapter;
-  private disposed = false;
+  private readonly link: WebViewLink;
   private meta: FrameMeta | null = null;
   private size: { width: number; height: number };
   private readonly gesture: Gesture;
@@ -114,7 +112,7 @@ export class RemoteWebView implements BridgeView {
 
   constructor(
     private readonly bridge: PreviewBridge,
-    private readonly props: { readonly current: WebViewProps },
+    props: LatestProps,
     private readonly box: HTMLElement,
     private readonly canvas: HTMLCanvasElement,
     private readonly showSpinner: (state: SpinnerState) => void,
@@ -135,48 +133,26 @@ export class RemoteWebView implements BridgeView {
     previewStats().views[this.id] = this.stats;
     this.canvas.dataset.view = String(this.id);
 
-    const self = this; // eslint-disable-line consistent-this
-    this.controller = {
-      async reload() {
-        if (!self.disposed) {
-          await bridge.request({ t: 'call', view: self.id, op: 'reload' });
-        }
+    this.link = new WebViewLink(props, {
+      reload: async () => {
+        await bridge.request({ t: 'call', view: this.id, op: 'reload' });
       },
-      async canGoBack() {
-        if (self.disposed) {
-          return false;
-        }
-        return (
-          (await bridge.request<boolean | null>({
-            t: 'call',
-            view: self.id,
-            op: 'canGoBack',
-          })) === true
-        );
+      canGoBack: async () =>
+        (await bridge.request<boolean | null>({
+          t: 'call',
+          view: this.id,
+          op: 'canGoBack',
+        })) === true,
+      goBack: async () => {
+        await bridge.request({ t: 'call', view: this.id, op: 'goBack' });
       },
-      async goBack() {
-        if (!self.disposed) {
-          await bridge.request({ t: 'call', view: self.id, op: 'goBack' });
-        }
+    });
+    this.link.showRefresh(this.refresh, {
+      endRefreshing: async () => {
+        this.refreshing = false;
+        this.showSpinner(HIDDEN_SPINNER);
       },
-    };
-
-    this.adapter = new WebViewAdapter(
-      props,
-      this.controller,
-      () => this.disposed,
-    );
-
-    if (this.refresh !== undefined) {
-      this.cleanups.push(
-        this.refresh.attach({
-          endRefreshing: async () => {
-            this.refreshing = false;
-            this.showSpinner(HIDDEN_SPINNER);
-          },
-        }),
-      );
-    }
+    });
     this.listen();
     if (initial.windowId === undefined) {
       this.cleanups.push(
@@ -193,6 +169,19 @@ export class RemoteWebView implements BridgeView {
         : { initialUrl: initial.initialRequest?.url.text ?? 'about:blank' }),
       ...this.size,
     });
+  }
+
+  get controller(): WebViewController {
+    return this.link.controller;
+  }
+
+  private get adapter(): WebViewAdapter {
+    return this.link.adapter;
+  }
+
+  /** True once the web view has left the screen. */
+  private get disposed(): boolean {
+    return !this.link.onScreen;
   }
 
   private measure(): { width: number; height: number } {
@@ -531,7 +520,7 @@ export class RemoteWebView implements BridgeView {
     if (this.disposed) {
       return;
     }
-    this.disposed = true;
+    this.link.leave();
     this.stats.closed = true;
     this.clearHold();
     this.leaveFullScreen?.();
