@@ -5,7 +5,11 @@ import NativeWebView, {
   Commands,
   type NativeWebViewRef,
 } from './VellorinWebViewNativeComponent';
-import type { WebViewPlatform, WebViewProps } from './web_view';
+import type {
+  PullToRefreshController,
+  WebViewPlatform,
+  WebViewProps,
+} from './web_view';
 import { argbToColor, Fields, whenAnswered } from './web_view_adapter';
 import { type LatestProps, useLatestProps, WebViewLink } from './web_view_link';
 
@@ -66,6 +70,49 @@ class NativeViewLink {
     }
   }
 
+  /** A navigation the view holds until this answers it, however long the app takes. */
+  navigationRequested(event: NativeEvent): void {
+    const requestId = fields(event).number('requestId');
+    if (requestId === undefined) {
+      // Nothing can be answered; the view cancels what it holds unanswered.
+      return;
+    }
+    whenAnswered(this.link.adapter.navigation(payload(event)), decision =>
+      this.command(view =>
+        Commands.answerNavigation(view, requestId, decision === 'allow'),
+      ),
+    );
+  }
+
+  /** A window the page opened: released unless the app takes it. */
+  windowRequested(event: NativeEvent): void {
+    const p = fields(event);
+    const windowId = p.number('windowId');
+    if (windowId === undefined) {
+      return;
+    }
+    const taken = this.link.adapter.createWindow(windowId, {
+      url: p.raw('url'),
+      hasGesture: p.raw('isUserGesture'),
+    });
+    whenAnswered(taken, yes => {
+      if (!yes) {
+        this.command(view => Commands.releaseWindow(view, windowId));
+      }
+    });
+  }
+
+  canGoBackAnswered(event: NativeEvent): void {
+    const p = fields(event);
+    const requestId = p.number('requestId');
+    if (requestId === undefined) {
+      return;
+    }
+    const resolve = this.canGoBackAnswers.get(requestId);
+    this.canGoBackAnswers.delete(requestId);
+    resolve?.(p.flag('canGoBack') ?? false);
+  }
+
   private askCanGoBack(): Promise<boolean> {
     const view = this.view;
     if (view === null) {
@@ -77,151 +124,137 @@ class NativeViewLink {
       Commands.canGoBack(view, requestId);
     });
   }
+}
 
-  answerCanGoBack(requestId: number, canGoBack: boolean): void {
-    const resolve = this.canGoBackAnswers.get(requestId);
-    this.canGoBackAnswers.delete(requestId);
-    resolve?.(canGoBack);
-  }
+/** The link of this element's native view, on the screen from mount to unmount. */
+function useNativeViewLink(props: WebViewProps): NativeViewLink {
+  const latest = useLatestProps(props);
+  const [native] = useState(() => new NativeViewLink(latest));
+  useEffect(() => {
+    native.mount();
+    return () => native.unmount();
+  }, [native]);
+  return native;
+}
+
+/** The native spinner stops when the app ends the refresh. */
+function useRefreshSpinner(
+  native: NativeViewLink,
+  refresh: PullToRefreshController | undefined,
+): void {
+  useEffect(
+    () =>
+      native.link.showRefresh(refresh, {
+        endRefreshing: async () => {
+          native.command(view => Commands.endRefreshing(view));
+        },
+      }),
+    [native, refresh],
+  );
+}
+
+/** The native view's events, each to the adapter (or to the link that answers it). */
+function nativeHandlers(native: NativeViewLink) {
+  const adapter = native.link.adapter;
+  return {
+    onCreated: () => {
+      adapter.created();
+    },
+    onLoadStart: (e: NativeEvent) => {
+      adapter.loadStart(fields(e).raw('url'));
+    },
+    onProgress: (e: NativeEvent) => {
+      adapter.progress(fields(e).raw('progress'));
+    },
+    onLoadStop: (e: NativeEvent) => {
+      adapter.loadStop(fields(e).raw('url'));
+    },
+    onReceivedError: (e: NativeEvent) => {
+      adapter.receivedError(payload(e));
+    },
+    onShouldOverrideUrlLoading: (e: NativeEvent) => {
+      native.navigationRequested(e);
+    },
+    onDownloadStart: (e: NativeEvent) => {
+      adapter.downloadStart(payload(e));
+    },
+    onCreateWindow: (e: NativeEvent) => {
+      native.windowRequested(e);
+    },
+    onCloseWindow: () => {
+      adapter.closeWindow();
+    },
+    onRefresh: () => {
+      adapter.refresh();
+    },
+    onRenderProcessGone: (e: NativeEvent) => {
+      adapter.renderProcessGone(fields(e).raw('url'));
+    },
+    onCanGoBack: (e: NativeEvent) => {
+      native.canGoBackAnswered(e);
+    },
+  };
+}
+
+/**
+ * Which requests the native view hands to the app: only those the app has a handler for and
+ * the settings ask for. The native view lets through at once what the app's link policy allows
+ * in the plain URL form: the policy's own host list, so the two cannot drift apart.
+ */
+function requestProps(props: WebViewProps) {
+  const settings = props.settings;
+  const navigationRequests =
+    settings.useShouldOverrideUrlLoading === true &&
+    props.shouldOverrideUrlLoading !== undefined;
+  return {
+    navigationRequests,
+    internalHosts: navigationRequests ? Config.internalHosts : EMPTY,
+    downloadRequests:
+      settings.useOnDownloadStart === true &&
+      props.onDownloadStartRequest !== undefined,
+    windowRequests:
+      settings.supportMultipleWindows === true &&
+      props.onCreateWindow !== undefined,
+  };
+}
+
+/** The native spinner's look; -1 and no colour keep the platform's defaults. */
+function refreshProps(refresh: PullToRefreshController | undefined) {
+  const look = refresh?.settings;
+  return {
+    refreshEnabled: refresh !== undefined && look?.enabled !== false,
+    refreshColor:
+      look?.color === undefined ? undefined : argbToColor(look.color),
+    refreshBackgroundColor:
+      look?.backgroundColor === undefined
+        ? undefined
+        : argbToColor(look.backgroundColor),
+    refreshDistanceToTriggerSync: look?.distanceToTriggerSync ?? -1,
+    refreshSize: look?.size ?? -1,
+  };
 }
 
 /** The web view component on Android, over the app's own native view. */
 function AndroidWebView(props: WebViewProps): React.JSX.Element {
-  const latest = useLatestProps(props);
-  const [link] = useState(() => new NativeViewLink(latest));
-  const { settings, pullToRefreshController: refresh } = props;
-
-  useEffect(() => {
-    link.mount();
-    return () => link.unmount();
-  }, [link]);
-
-  useEffect(() => {
-    if (refresh === undefined) {
-      return undefined;
-    }
-    return link.link.showRefresh(refresh, {
-      endRefreshing: async () => {
-        link.command(view => Commands.endRefreshing(view));
-      },
-    });
-  }, [link, refresh]);
-
+  const native = useNativeViewLink(props);
+  const refresh = props.pullToRefreshController;
+  useRefreshSpinner(native, refresh);
   // The record is read once, when the native view sets itself up; the screen passes the same
   // object at every render, so this is serialised once.
-  const settingsJson = useMemo(() => JSON.stringify(settings), [settings]);
-
-  const handlers = useMemo(() => {
-    const adapter = link.link.adapter;
-    const answer = (requestId: number, allow: boolean) =>
-      link.command(view => Commands.answerNavigation(view, requestId, allow));
-    const release = (windowId: number) =>
-      link.command(view => Commands.releaseWindow(view, windowId));
-    return {
-      onCreated: () => {
-        adapter.created();
-      },
-      onLoadStart: (e: NativeEvent) => {
-        adapter.loadStart(fields(e).raw('url'));
-      },
-      onProgress: (e: NativeEvent) => {
-        adapter.progress(fields(e).raw('progress'));
-      },
-      onLoadStop: (e: NativeEvent) => {
-        adapter.loadStop(fields(e).raw('url'));
-      },
-      onReceivedError: (e: NativeEvent) => {
-        adapter.receivedError(payload(e));
-      },
-      onShouldOverrideUrlLoading: (e: NativeEvent) => {
-        const requestId = fields(e).number('requestId');
-        if (requestId === undefined) {
-          // Nothing can be answered; the view cancels what it holds unanswered.
-          return;
-        }
-        // The view holds the navigation until this answer, however long the app takes.
-        whenAnswered(adapter.navigation(payload(e)), decision =>
-          answer(requestId, decision === 'allow'),
-        );
-      },
-      onDownloadStart: (e: NativeEvent) => {
-        adapter.downloadStart(payload(e));
-      },
-      onCreateWindow: (e: NativeEvent) => {
-        const p = fields(e);
-        const windowId = p.number('windowId');
-        if (windowId === undefined) {
-          return;
-        }
-        const taken = adapter.createWindow(windowId, {
-          url: p.raw('url'),
-          hasGesture: p.raw('isUserGesture'),
-        });
-        whenAnswered(taken, yes => {
-          if (!yes) {
-            release(windowId);
-          }
-        });
-      },
-      onCloseWindow: () => {
-        adapter.closeWindow();
-      },
-      onRefresh: () => {
-        adapter.refresh();
-      },
-      onRenderProcessGone: (e: NativeEvent) => {
-        adapter.renderProcessGone(fields(e).raw('url'));
-      },
-      onCanGoBack: (e: NativeEvent) => {
-        const p = fields(e);
-        const requestId = p.number('requestId');
-        if (requestId !== undefined) {
-          link.answerCanGoBack(requestId, p.flag('canGoBack') ?? false);
-        }
-      },
-    };
-  }, [link]);
-
-  const refreshSettings = refresh?.settings;
-  // The native view lets through at once what the app's link policy allows in the plain URL
-  // form: the policy's own host list, so the two cannot drift apart.
-  const navigationRequests =
-    settings.useShouldOverrideUrlLoading === true &&
-    props.shouldOverrideUrlLoading !== undefined;
+  const settings = useMemo(
+    () => JSON.stringify(props.settings),
+    [props.settings],
+  );
+  const handlers = useMemo(() => nativeHandlers(native), [native]);
   return (
     <NativeWebView
-      ref={view => link.attach(view)}
+      ref={view => native.attach(view)}
       style={props.style ?? FILL}
-      settings={settingsJson}
+      settings={settings}
       initialUrl={props.initialRequest?.url.text ?? ''}
       windowId={props.windowId ?? -1}
-      navigationRequests={navigationRequests}
-      internalHosts={navigationRequests ? Config.internalHosts : EMPTY}
-      downloadRequests={
-        settings.useOnDownloadStart === true &&
-        props.onDownloadStartRequest !== undefined
-      }
-      windowRequests={
-        settings.supportMultipleWindows === true &&
-        props.onCreateWindow !== undefined
-      }
-      refreshEnabled={
-        refresh !== undefined && refreshSettings?.enabled !== false
-      }
-      refreshColor={
-        refreshSettings?.color === undefined
-          ? undefined
-          : argbToColor(refreshSettings.color)
-      }
-      refreshBackgroundColor={
-        refreshSettings?.backgroundColor === undefined
-          ? undefined
-          : argbToColor(refreshSettings.backgroundColor)
-      }
-      refreshDistanceToTriggerSync={
-        refreshSettings?.distanceToTriggerSync ?? -1
-      }
-      refreshSize={refreshSettings?.size ?? -1}
+      {...requestProps(props)}
+      {...refreshProps(refresh)}
       {...handlers}
     />
   );

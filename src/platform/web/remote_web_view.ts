@@ -264,27 +264,37 @@ export class RemoteWebView implements BridgeView {
     }
   }
 
+  /** The user's input on the canvas goes to the engine page, and the box's size with it. */
   private listen(): void {
-    const canvas = this.canvas;
-    const on = <K extends keyof HTMLElementEventMap>(
-      target: HTMLElement | Document,
-      type: K,
-      handler: (e: HTMLElementEventMap[K]) => void,
-      options?: AddEventListenerOptions,
-    ): void => {
-      target.addEventListener(type, handler as EventListener, options);
-      this.cleanups.push(() =>
-        target.removeEventListener(type, handler as EventListener, options),
-      );
-    };
+    this.listenToTouches();
+    this.listenToWheel();
+    this.listenToKeys();
+    this.listenToPaste();
+    this.observeSize();
+  }
 
-    on(canvas, 'pointerdown', e => {
+  /** Adds a listener that goes with the web view. */
+  private on<K extends keyof HTMLElementEventMap>(
+    type: K,
+    handler: (e: HTMLElementEventMap[K]) => void,
+    options?: AddEventListenerOptions,
+  ): void {
+    const canvas = this.canvas;
+    canvas.addEventListener(type, handler as EventListener, options);
+    this.cleanups.push(() =>
+      canvas.removeEventListener(type, handler as EventListener, options),
+    );
+  }
+
+  /** The primary pointer is a finger: a tap, a drag that scrolls, or a pull that refreshes. */
+  private listenToTouches(): void {
+    this.on('pointerdown', e => {
       if (!e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0)) {
         return;
       }
       e.preventDefault();
-      canvas.focus({ preventScroll: true });
-      canvas.setPointerCapture(e.pointerId);
+      this.canvas.focus({ preventScroll: true });
+      this.canvas.setPointerCapture(e.pointerId);
       const p = this.toPage(e);
       this.run(this.gesture.down(p.x, p.y, this.canPull()));
       if (this.gesture.undecided) {
@@ -294,7 +304,7 @@ export class RemoteWebView implements BridgeView {
         }, HOLD_MS);
       }
     });
-    on(canvas, 'pointermove', e => {
+    this.on('pointermove', e => {
       if (e.isPrimary && this.gesture.active) {
         const p = this.toPage(e);
         this.run(this.gesture.move(p.x, p.y));
@@ -303,21 +313,23 @@ export class RemoteWebView implements BridgeView {
         }
       }
     });
-    on(canvas, 'pointerup', e => {
+    this.on('pointerup', e => {
       if (e.isPrimary) {
         this.clearHold();
         const p = this.toPage(e);
         this.run(this.gesture.up(p.x, p.y));
       }
     });
-    on(canvas, 'pointercancel', e => {
+    this.on('pointercancel', e => {
       if (e.isPrimary) {
         this.clearHold();
         this.run(this.gesture.cancel());
       }
     });
-    on(
-      canvas,
+  }
+
+  private listenToWheel(): void {
+    this.on(
       'wheel',
       e => {
         e.preventDefault();
@@ -335,6 +347,10 @@ export class RemoteWebView implements BridgeView {
       },
       { passive: false },
     );
+  }
+
+  /** Keys go to the page, except those the desktop browser keeps. */
+  private listenToKeys(): void {
     const key = (type: 'keyDown' | 'keyUp') => (e: KeyboardEvent) => {
       const shortcut = e.ctrlKey || e.metaKey;
       if (
@@ -358,16 +374,22 @@ export class RemoteWebView implements BridgeView {
         autoRepeat: e.repeat,
       });
     };
-    on(canvas, 'keydown', key('keyDown'));
-    on(canvas, 'keyup', key('keyUp'));
-    on(canvas, 'paste', e => {
+    this.on('keydown', key('keyDown'));
+    this.on('keyup', key('keyUp'));
+  }
+
+  private listenToPaste(): void {
+    this.on('paste', e => {
       const text = e.clipboardData?.getData('text/plain') ?? '';
       e.preventDefault();
       if (text !== '') {
         this.bridge.send({ t: 'text', view: this.id, text });
       }
     });
+  }
 
+  /** The engine page follows the box's size. */
+  private observeSize(): void {
     const observer = new ResizeObserver(() => {
       if (this.disposed) {
         return;
