@@ -164,19 +164,20 @@ describe('the Android back platform', () => {
 });
 
 describe('the back handler', () => {
-  it('changes nothing for a request reported as already left', async () => {
-    const fake = new FakeBack();
-    installPart('back', fake);
+  it.each([
+    ['already left changes nothing', true, 0],
+    ['still on the page leaves the app', false, 1],
+  ])('for a request reported as %s', async (_name, alreadyLeft, leaves) => {
+    const platform = new FakeBack();
+    installPart('back', platform);
     const state = new _WebShellState();
-    state._host = {
+    const detach = state.attach({
       rebuild: () => {},
       dialogs: { show: async () => {}, closeTopmost: () => false, size: 0 },
-    };
-    state._handleBack(true);
+    });
+    state._handleBack(alreadyLeft);
     await settle();
-    expect(fake.leaves).toBe(0);
-    state._handleBack(false);
-    await settle();
-    expect(fake.leaves).toBe(1);
+    expect(platform.leaves).toBe(leaves);
+    detach();
   });
 });

@@ -38,7 +38,7 @@ const BRAND = hexColor(brandColor);
 const GREY_500 = '#9E9E9E';
 
 /** What the state object needs from the screen it belongs to. */
-interface ScreenHost {
+export interface ScreenHost {
   rebuild(): void;
   readonly dialogs: DialogStack;
 }
@@ -66,6 +66,14 @@ export class _WebShellState {
   /** True while the state object is attached to the page. */
   get mounted(): boolean {
     return this._host !== null;
+  }
+
+  /** Attaches the state object to its screen until the returned detach is called. */
+  attach(host: ScreenHost): () => void {
+    this._host = host;
+    return () => {
+      this._host = null;
+    };
   }
 
   /**
@@ -479,12 +487,7 @@ export function WebShell(): React.JSX.Element {
   const state = stateRef.current;
 
   // Attached before any child's effect runs, so the web view's first events already rebuild.
-  useLayoutEffect(() => {
-    state._host = { rebuild, dialogs };
-    return () => {
-      state._host = null;
-    };
-  }, [state, dialogs]);
+  useLayoutEffect(() => state.attach({ rebuild, dialogs }), [state, dialogs]);
 
   useEffect(() => {
     state.initState();
