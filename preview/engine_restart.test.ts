@@ -37,6 +37,16 @@ beforeAll(async () => {
   });
 });
 
+/** Where the browser's host names lead: the ports of the site's copy it was started on. */
+function hostRules(pid: number): string {
+  return (
+    fs
+      .readFileSync(`/proc/${pid}/cmdline`, 'utf8')
+      .split('\0')
+      .find(a => a.startsWith('--host-resolver-rules=')) ?? ''
+  );
+}
+
 afterAll(async () => {
   await opened?.close();
   await preview?.close();
@@ -49,6 +59,8 @@ it('starts the engine again and the app with it once Chromium has gone, and the 
   await waitForPicture(webViewCanvas(screen));
   const before = preview.engine;
   await enginePage(preview, url => url === PAGES.home);
+  const siteBefore = hostRules(browserProcess(preview.runDir));
+  expect(siteBefore).toMatch(/MAP \S+ 127\.0\.0\.1:\d+/);
 
   process.kill(browserProcess(preview.runDir), 'SIGKILL');
 
@@ -65,8 +77,8 @@ it('starts the engine again and the app with it once Chromium has gone, and the 
     'preview: Chromium closed by itself: starting the engine again, and the app with it',
   ]);
   expect(failed).toEqual([]);
-  // One browser in the run, the new one.
-  expect(browserProcess(preview.runDir)).toBeGreaterThan(0);
+  // One browser in the run, the new one, on the same copy of the site: only the engine was lost.
+  expect(hostRules(browserProcess(preview.runDir))).toBe(siteBefore);
 });
 
 it('closes, and says why, when the engine cannot start again', async () => {

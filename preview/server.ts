@@ -20,7 +20,7 @@ import { type RawData, WebSocketServer, type WebSocket } from 'ws';
 // load in startEngine, after the address is out (Playwright alone takes most of a second).
 import type { EngineHost } from '../engine/host';
 import appJson from '../app.json';
-import type { SiteContent } from '../harness/fixture';
+import type { FixtureSite, SiteContent } from '../harness/fixture';
 import { HOME_HOST } from '../harness/fixture/hosts';
 import { findChromium } from '../engine/profile';
 import type { clientMessage } from '../src/platform/web/messages';
@@ -237,30 +237,36 @@ export function upgradeAllowed(
   );
 }
 
+/** What the engines of a run share: the site's copy, the app's rule and the message checks. */
+interface LastingParts {
+  readonly EngineHost: typeof EngineHost;
+  readonly site: FixtureSite | null;
+  readonly loadsInside: (url: string) => boolean;
+  readonly clientMessage: typeof clientMessage;
+}
+
 /** The engine and what a page's session needs of the app besides it. */
 interface EngineParts {
   readonly engine: EngineHost;
   readonly loadsInside: (url: string) => boolean;
   readonly clientMessage: typeof clientMessage;
-  close(): Promise<void>;
 }
 
 /**
- * Starts the site's copy (unless live) and the engine on it. Playwright, the certificate maker
+ * Starts the site's copy (unless live) and the app's rule. Playwright, the certificate maker
  * and the message checks load only here: they take longer to load than everything else.
  */
-async function startEngine(
+async function startLastingParts(
   options: PreviewOptions,
   content: SiteContent,
-  runDir: string,
-): Promise<EngineParts> {
+): Promise<LastingParts> {
   // Loaded here, after the address is out, each with what it imports; `require` rather than
   // `import()`, which Jest's module system refuses.
   const { appRule } = require('./app_rule') as typeof import('./app_rule');
   // The rule is bundled by esbuild, in a process of its own, while the rest starts.
   const rule = appRule();
   rule.catch(() => {});
-  const { EngineHost } =
+  const engineModule =
     require('../engine/host') as typeof import('../engine/host');
   const { startFixtureSite } =
     require('../harness/fixture') as typeof import('../harness/fixture');
@@ -269,31 +275,35 @@ async function startEngine(
   const site =
     options.live === true ? null : await startFixtureSite({ content });
   try {
-    const engine = await EngineHost.launch({
-      settings: createWebViewSettings(),
-      headless: options.headed !== true,
-      ...(site !== null ? { hostMap: site.hostMap } : {}),
-      tempDir: runDir,
-    });
-    const close = async (): Promise<void> => {
-      await engine.close();
-      await site?.close();
+    return {
+      EngineHost: engineModule.EngineHost,
+      site,
+      loadsInside: await rule,
+      clientMessage: messages.clientMessage,
     };
-    try {
-      return {
-        engine,
-        loadsInside: await rule,
-        clientMessage: messages.clientMessage,
-        close,
-      };
-    } catch (error) {
-      await close();
-      throw error;
-    }
   } catch (error) {
     await site?.close();
     throw error;
   }
+}
+
+/** Starts an engine on the run's site. */
+async function startEngine(
+  options: PreviewOptions,
+  lasting: LastingParts,
+  runDir: string,
+): Promise<EngineParts> {
+  const engine = await lasting.EngineHost.launch({
+    settings: createWebViewSettings(),
+    headless: options.headed !== true,
+    ...(lasting.site !== null ? { hostMap: lasting.site.hostMap } : {}),
+    tempDir: runDir,
+  });
+  return {
+    engine,
+    loadsInside: lasting.loadsInside,
+    clientMessage: lasting.clientMessage,
+  };
 }
 
 /** What a run has set up, undone last first by its one orderly close. */
@@ -350,8 +360,12 @@ function ownRunFolder(
   return run;
 }
 
-/** The engine of the moment, started at first use; told when its browser closes by itself. */
+/**
+ * The engine of the moment, started at first use; told when its browser closes by itself. The
+ * site's copy and the app's rule start with the first engine and serve every later one.
+ */
 class EngineSlot {
+  private lasting: Promise<LastingParts> | null = null;
   private parts: Promise<EngineParts> | null = null;
   /** The engine now, once one has started. */
   current: EngineHost | null = null;
@@ -359,15 +373,23 @@ class EngineSlot {
   onLost: ((lost: EngineParts) => void) | null = null;
 
   constructor(
-    private readonly start: () => Promise<EngineParts>,
+    private readonly options: PreviewOptions,
+    private readonly content: SiteContent,
+    private readonly runDir: string,
     private readonly closer: Closer,
   ) {
     // Closed after the server and the sessions (cleanups run last first), also when the stop
-    // came while it was starting.
-    closer.add(async () => {
-      const started = await this.parts?.catch(() => null);
-      await started?.close();
-    });
+    // came while it was starting: the engine first, then the site it loads from.
+    closer.add(
+      async () => {
+        const lasting = await this.lasting?.catch(() => null);
+        await lasting?.site?.close();
+      },
+      async () => {
+        const started = await this.parts?.catch(() => null);
+        await started?.engine.close();
+      },
+    );
   }
 
   get(): Promise<EngineParts> {
@@ -382,7 +404,20 @@ class EngineSlot {
     }));
   }
 
-  /** The next `get` starts another engine. */
+  private async start(): Promise<EngineParts> {
+    this.lasting ??= startLastingParts(this.options, this.content);
+    let lasting: LastingParts;
+    try {
+      lasting = await this.lasting;
+    } catch (error) {
+      // Nothing of it is left to keep: the next engine tries again.
+      this.lasting = null;
+      throw error;
+    }
+    return startEngine(this.options, lasting, this.runDir);
+  }
+
+  /** The next `get` starts another engine (on the same site). */
   forget(): void {
     this.parts = null;
   }
@@ -602,7 +637,7 @@ class PreviewPages {
     this.engines.forget();
     this.host = null;
     this.endSessions();
-    await lost.close().catch(() => {});
+    await lost.engine.close().catch(() => {});
     let next: ServerHost;
     try {
       this.closer.stillStarting();
@@ -749,10 +784,7 @@ export async function startPreview(
     const content = options.site ?? 'test-pages';
     // No address is given out that then fails for want of a browser.
     findChromium();
-    const engines = new EngineSlot(
-      () => startEngine(options, content, run.dir),
-      closer,
-    );
+    const engines = new EngineSlot(options, content, run.dir, closer);
     const bundle = await servedBundle(engines, closer);
     closer.stillStarting();
     const server = pageServer(bundle.dir, closer);
