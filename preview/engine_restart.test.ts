@@ -15,26 +15,17 @@ import {
   waitForPicture,
   webViewCanvas,
 } from './driver';
-import { ownRuns } from './own_runs';
-import { type RunningPreview, startPreview } from './server';
+import { testPreview } from './own_runs';
 import { browserProcess } from '../engine/browser_process';
 
 jest.setTimeout(120000);
 
-// This file sees only the previews it starts.
-const runs = ownRuns();
-let preview: RunningPreview;
 let opened: PreviewPage | null = null;
 const logged: string[] = [];
 const failed: unknown[] = [];
-
-beforeAll(async () => {
-  preview = await startPreview({
-    port: 0,
-    openExternally: false,
-    log: line => logged.push(line),
-    onEngineFailed: error => failed.push(error),
-  });
+const preview = testPreview({
+  log: line => logged.push(line),
+  onEngineFailed: error => failed.push(error),
 });
 
 /** Where the browser's host names lead: the ports of the site's copy it was started on. */
@@ -49,8 +40,6 @@ function hostRules(pid: number): string {
 
 afterAll(async () => {
   await opened?.close();
-  await preview?.close();
-  runs.remove();
 });
 
 it('starts the engine again and the app with it once Chromium has gone, and the panel says so', async () => {

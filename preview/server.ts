@@ -107,7 +107,16 @@ const OPENER_WAIT_MS = 2000;
 // a page's openers start this far apart, so a burst never holds up the other pages for long.
 const OPENER_GAP_MS = 100;
 
-/** How long the engine's start waits for the page's first request after the address is out. */
+/**
+ * How long the engine's start waits for the page's first request after the address is out.
+ * Loading the engine's modules (Playwright about 0.3 s, the certificate maker 0.1 s, the
+ * message checks) stops this process's event loop, and Node cannot load them off it: a page
+ * opened the moment the address is printed would wait that long for its document. With the
+ * modules loaded before the address, the address would come that much later for everyone;
+ * serving the page from a thread of its own cannot work either, since the page's socket must
+ * reach the engine's objects in this one. So the start gives a page opened at once a moment to
+ * ask, and answers it first; with no page, the engine starts after this moment.
+ */
 const FIRST_REQUEST_WAIT_MS = 150;
 
 /**
