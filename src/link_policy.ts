@@ -150,30 +150,30 @@ const IN = 1;
 /** Internal as written but not plain: the readings must be asked. */
 const READ = 2;
 
-/** The longest host whose verdict is kept (the longest DNS name), and how many are kept. */
-const MAX_KEPT_HOST = 253;
-const MAX_KEPT_VERDICTS = 256;
-const verdicts = new Map<string, number>();
-
 /** OUT, IN or READ for a host of letters, digits, dots and hyphens, as written. */
 function verdictOn(host: string): number {
-  const kept = verdicts.get(host);
-  if (kept !== undefined) {
-    return kept;
-  }
-  const verdict = !isInternalHost(host) ? OUT : isPlainHost(host) ? IN : READ;
-  if (host.length <= MAX_KEPT_HOST) {
-    if (verdicts.size >= MAX_KEPT_VERDICTS) {
-      verdicts.clear();
-    }
-    verdicts.set(host, verdict);
-  }
-  return verdict;
+  return !isInternalHost(host) ? OUT : isPlainHost(host) ? IN : READ;
 }
+
+/**
+ * The verdict on each authority lately decided, as the text writes it between "http(s)://" and
+ * the first "/": a page links to the same few again and again. A longer one is not kept.
+ */
+const MAX_KEPT_AUTHORITY = 512;
+const MAX_KEPT_AUTHORITIES = 256;
+const authorities = new Map<string, number>();
+
+/** The rest from `start` (a "/"), read quickly: printable ASCII with whole escapes. */
+const QUICK_REST_FROM = new RegExp(QUICK_REST, 'y');
 
 /**
  * The decision by the quick reading: true or false, or undefined when the text is not in its
  * form (or its host must be read by the parsers). Exported for its tests.
+ *
+ * Most texts start "https://" or "http://" and have a "/" after the authority, or nothing: the
+ * authority is then looked up among those lately decided (two string searches and a slice, each
+ * one call), and only the rest of an internal one is read. Any other text, and an authority not
+ * yet decided, is read by the expressions.
  */
 export function quickDecision(text: string): boolean | undefined {
   // Indexing is a step of the VM, where charCodeAt is a call.
@@ -184,6 +184,52 @@ export function quickDecision(text: string): boolean | undefined {
   if (text.length > MAX_QUICK_TEXT) {
     return undefined;
   }
+  const start = text.startsWith('https://')
+    ? 8
+    : text.startsWith('http://')
+    ? 7
+    : 0;
+  if (start === 0) {
+    return readQuickly(text);
+  }
+  const slash = text.indexOf('/', start);
+  const end = slash < 0 ? text.length : slash;
+  const authority = text.slice(start, end);
+  let verdict = authorities.get(authority);
+  if (verdict === undefined) {
+    verdict = authorityVerdict(authority);
+    if (verdict !== READ && authority.length <= MAX_KEPT_AUTHORITY) {
+      if (authorities.size >= MAX_KEPT_AUTHORITIES) {
+        authorities.clear();
+      }
+      authorities.set(authority, verdict);
+    }
+  }
+  if (verdict !== IN) {
+    return verdict === OUT ? false : readQuickly(text);
+  }
+  if (end === text.length) {
+    return true;
+  }
+  QUICK_REST_FROM.lastIndex = end;
+  return QUICK_REST_FROM.test(text) || restAccepted(text, { end });
+}
+
+/**
+ * What an authority alone makes of a decision: OUT or IN (then the rest decides), or READ when
+ * it holds a "?" or "#" (it ends there, and what follows is rest) or is not in the quick form.
+ */
+function authorityVerdict(authority: string): number {
+  if (authority.includes('?') || authority.includes('#')) {
+    return READ;
+  }
+  // The scheme changes nothing the quick reading decides.
+  const decided = readQuickly(`http://${authority}`);
+  return decided === undefined ? READ : decided ? IN : OUT;
+}
+
+/** The quick reading by the expressions, of a text that starts with "h" or "H". */
+function readQuickly(text: string): boolean | undefined {
   QUICK_HOST_URL.lastIndex = 0;
   const plain = QUICK_HOST_URL.exec(text);
   if (plain === null) {

@@ -420,10 +420,10 @@ export interface ReportedUrl {
 /** What a ReportedUrl keeps; every reading is made on first use. */
 interface UrlState {
   readonly text: string;
-  host: string | null | undefined;
-  parsed: ParsedUri | undefined;
-  components: fastUri.URIComponent | null | undefined;
-  serialized: string | undefined;
+  host?: string | null;
+  parsed?: ParsedUri;
+  components?: fastUri.URIComponent | null;
+  serialized?: string;
 }
 
 function plainHostOfState(url: UrlState): string | null {
@@ -466,10 +466,6 @@ function textFormOf(url: UrlState): string {
 // is read here; a decision reads what it needs.
 function ReportedUrlState(this: UrlState, text: string): void {
   (this as { text: string }).text = text;
-  this.host = undefined;
-  this.parsed = undefined;
-  this.components = undefined;
-  this.serialized = undefined;
 }
 
 Object.defineProperties(ReportedUrlState.prototype, {
