@@ -44,6 +44,7 @@ const page = (over: Partial<PageRecord>): PageRecord => ({
   blankTargets: [],
   layout: { width: 412, contentWidth: 412, scale: 1, wideElements: [] },
   consoleErrors: [],
+  timedOut: [],
   ...over,
 });
 
