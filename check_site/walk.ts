@@ -36,6 +36,8 @@ export interface WalkOptions {
 }
 
 export interface WalkProgress {
+  /** Where the walk began: the page's address is shown as a path on the same host. */
+  readonly startUrl: string;
   readonly walked: number;
   readonly maxPages: number;
   readonly queued: number;
@@ -441,6 +443,7 @@ export async function walkSite(
       notWalked.push({ url, foundOn, why: 'left-site', detail: visit.to });
     }
     options.onProgress?.({
+      startUrl,
       walked: pages.length,
       maxPages: options.maxPages,
       queued: queue.length,
