@@ -20,8 +20,7 @@ import appJson from '../app.json';
 import { HOME_HOST } from '../harness/fixture';
 import { themeModule } from '../scripts/generate-theme';
 import { Config } from '../src/config';
-import { ownRuns } from './own_runs';
-import { type RunningPreview, startPreview } from './server';
+import { ownRuns, testPreview } from './own_runs';
 
 jest.setTimeout(180000);
 
@@ -117,19 +116,9 @@ afterAll(() => {
 });
 
 describe('a folder served as the site', () => {
-  let preview: RunningPreview;
   const site = temp();
   flatSite(site, '#ff00aa');
-
-  beforeAll(async () => {
-    preview = await startPreview({
-      port: 0,
-      openExternally: false,
-      site: { folder: site },
-      log: () => {},
-    });
-  });
-  afterAll(() => preview?.close());
+  const preview = testPreview({ site: { folder: site } });
 
   it('shows the folder as the home page, and the panel says what is served', async () => {
     opened = await openPreviewPage(preview.url);
