@@ -25,6 +25,7 @@ import type {
 } from './host_types';
 import { PageDialogs } from './page_dialogs';
 import { LoadEvents } from './load_progress';
+import { FailedLoads, type LoadFailureHandler } from './outside_loads';
 import { NavigationHold } from './navigation_hold';
 import { DEVICE_SCALE_FACTOR, PHONE_METRICS, VIEWPORT } from './phone';
 import {
@@ -46,6 +47,9 @@ export type {
   EngineDialogAnswer,
   EngineFileChooser,
   EngineLaunchOptions,
+  EngineLoadFailure,
+  EngineLoadFailureReason,
+  EngineOutsideHosts,
   EngineNavigation,
   EngineWebView,
   EngineWebViewEvents,
@@ -107,6 +111,7 @@ export class EngineHost {
   private readonly fontSessions = new Set<string>();
   private readonly fileChoosers: FileChoosers;
   private readonly dialogs: PageDialogs;
+  private readonly failedLoads: FailedLoads;
 
   private constructor(
     context: BrowserContext,
@@ -125,6 +130,7 @@ export class EngineHost {
     this.targets = new Targets(cdp);
     this.fileChoosers = new FileChoosers(cdp);
     this.dialogs = new PageDialogs(cdp);
+    this.failedLoads = this.makeFailedLoads();
     const deliver = (view: WebViewImpl | null, fn: () => void): void =>
       this.deliver(view, fn);
     this.navigations = new NavigationHold({
@@ -178,7 +184,7 @@ export class EngineHost {
       context = await chromium.launchPersistentContext(profile.userDataDir, {
         executablePath: findChromium(options.chromiumPath),
         headless: options.headless ?? true,
-        args: chromiumArgs(settings, options.hostMap),
+        args: chromiumArgs(settings, options.hostMap, options.outside),
         env: {
           ...process.env,
           PATH: `${profile.binDir}${path.delimiter}${process.env.PATH ?? ''}`,
@@ -336,6 +342,23 @@ export class EngineHost {
     this.dialogs.setHandler(handler);
   }
 
+  /**
+   * Who hears of a web view's subresources that failed (scripts, styles, fonts, pictures, the
+   * page's requests; never its documents). With no handler nothing is followed.
+   */
+  setLoadFailureHandler(handler: LoadFailureHandler | null): void {
+    this.failedLoads.setHandler(handler);
+  }
+
+  private makeFailedLoads(): FailedLoads {
+    return new FailedLoads({
+      deliver: (target, fn) => {
+        const view = target.view;
+        this.deliver(view, () => view !== null && fn(view));
+      },
+    });
+  }
+
   /** Engine pages open now, windows waiting for their web view included (for leak checks). */
   openPageCount(): number {
     return this.targets.openPageCount();
@@ -484,6 +507,7 @@ export class EngineHost {
     if (target === undefined) {
       return;
     }
+    this.failedLoads.note(target, event);
     const isPageSession = event.sessionId === target.sessionId;
     switch (event.method) {
       case 'Page.frameAttached':
