@@ -86,7 +86,13 @@ export class FailedLoads {
     switch (event.method) {
       case 'Network.requestWillBeSent': {
         const type = (p.type as string | undefined) ?? 'Other';
-        if (type !== 'Document') {
+        const initiator = (p.initiator as { type?: string } | undefined)?.type;
+        // Documents fail as load errors; a request of no kind that nothing of the page made is
+        // the browser's own (the tab's icon), which the phone's web view never asks for.
+        if (
+          type !== 'Document' &&
+          !(type === 'Other' && initiator === 'other')
+        ) {
           // A redirect hop comes with the same id and the next URL.
           const url = (p.request as { url: string }).url;
           requests.set(key, { url, type, reported: false });

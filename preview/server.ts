@@ -18,7 +18,7 @@ import { parseArgs } from 'util';
 import { WebSocketServer, type WebSocket } from 'ws';
 // The engine, the site's copy, the app's rule and the message checks are only types here: they
 // load in startEngine, after the address is out (Playwright alone takes most of a second).
-import type { EngineHost } from '../engine/host';
+import type { EngineHost, EngineOutsideHosts } from '../engine/host';
 import appJson from '../app.json';
 import type { SiteContent } from '../harness/fixture';
 import { HOME_HOST } from '../harness/fixture/hosts';
@@ -44,6 +44,7 @@ import {
   runsHome,
   sweepLeftovers,
 } from './run_record';
+import { FailedLoadList } from './outside_loads';
 import { PreviewSession, type SessionHost } from './session';
 import { cachedWebBundle, webBundle } from './web_build';
 
@@ -53,6 +54,11 @@ export interface PreviewOptions {
   live?: boolean;
   /** What the local copy serves under the site's hosts; default the test pages. */
   site?: SiteContent;
+  /**
+   * How the copy's pages reach other hosts for their subresources: default the real network
+   * for a folder and the demo site, nothing for the test pages (see `outsideHosts`).
+   */
+  outside?: EngineOutsideHosts;
   /** Default 4173; the next free port is taken when it is busy (0: any free port). */
   port?: number;
   /** Hand launched URLs to the desktop's `xdg-open` (only inside a desktop session). Default true. */
@@ -237,6 +243,17 @@ export function upgradeAllowed(
   );
 }
 
+/**
+ * A saved copy of a site, like the demo, loads its scripts, styles, fonts and pictures from
+ * other hosts as the phone does; the test pages stay on the machine.
+ */
+function outsideHosts(
+  options: PreviewOptions,
+  content: SiteContent,
+): EngineOutsideHosts {
+  return options.outside ?? { network: content !== 'test-pages' };
+}
+
 /** The engine and what a page's session needs of the app besides it. */
 interface EngineParts {
   readonly engine: EngineHost;
@@ -272,7 +289,9 @@ async function startEngine(
     const engine = await EngineHost.launch({
       settings: createWebViewSettings(),
       headless: options.headed !== true,
-      ...(site !== null ? { hostMap: site.hostMap } : {}),
+      ...(site !== null
+        ? { hostMap: site.hostMap, outside: outsideHosts(options, content) }
+        : {}),
       tempDir: runDir,
     });
     const close = async (): Promise<void> => {
@@ -420,6 +439,13 @@ export async function startPreview(
 
     const launches: Launch[] = [];
     const sessions = new Set<PreviewSession>();
+    const failedLoads = new FailedLoadList(() => {
+      const message: ServerMessage = {
+        t: 'failedLoads',
+        failedLoads: failedLoads.list(),
+      };
+      sessions.forEach(s => s.send(message));
+    });
     // Each page's socket, with the session that serves it now (another one once the engine has
     // been started again).
     const connections = new Map<WebSocket, { session: PreviewSession }>();
@@ -432,6 +458,9 @@ export async function startPreview(
 
     const serverHostOf = (p: EngineParts): ServerHost => {
       const { engine, loadsInside } = p;
+      engine.setLoadFailureHandler((_view, failure) =>
+        failedLoads.add(failure),
+      );
       const state = (): PreviewState => ({
         online: engine.online,
         live,
@@ -442,6 +471,7 @@ export async function startPreview(
         launches: launches.slice(),
         engineRestarts,
         engineNote,
+        failedLoads: failedLoads.list(),
       });
       const broadcast = (message: ServerMessage): void => {
         sessions.forEach(session => session.send(message));
