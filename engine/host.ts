@@ -33,6 +33,7 @@ import {
   DEFAULT_EXTERNAL_SCHEMES,
   findChromium,
   fontFamilies,
+  ignoresCertificateErrors,
   NO_ZOOM_SCRIPT,
   prepareProfile,
   type PreparedProfile,
@@ -189,7 +190,10 @@ export class EngineHost {
           ...process.env,
           PATH: `${profile.binDir}${path.delimiter}${process.env.PATH ?? ''}`,
         },
-        ignoreHTTPSErrors: options.hostMap !== undefined,
+        ignoreHTTPSErrors: ignoresCertificateErrors(
+          options.hostMap,
+          options.outside,
+        ),
         acceptDownloads: false,
         userAgent,
         javaScriptEnabled: settings.javaScriptEnabled !== false,
@@ -220,7 +224,7 @@ export class EngineHost {
         profile,
         settings,
         userAgent,
-        options.hostMap !== undefined,
+        ignoresCertificateErrors(options.hostMap, options.outside),
       );
       await host.start();
       return host;

@@ -38,15 +38,26 @@ export interface EngineLaunchOptions {
  * the web view as every navigation is; only what a page loads (scripts, styles, fonts,
  * pictures, its requests) goes to them without asking.
  */
-export interface EngineOutsideHosts {
-  /**
-   * True: they resolve through the real network, as on the phone (Chromium's own service hosts
-   * still resolve to nothing). False: every one not in `hostMap` below resolves to nothing.
-   */
-  network: boolean;
-  /** Some of them on 127.0.0.1 ports instead (stand-ins of a CDN, say), ahead of the rest. */
-  hostMap?: Record<string, number>;
-}
+export type EngineOutsideHosts =
+  | {
+      /** Every one not in `hostMap` below resolves to nothing. */
+      network: false;
+      /** Some of them on 127.0.0.1 ports (stand-ins of a CDN, say). */
+      hostMap?: Record<string, number>;
+    }
+  | {
+      /**
+       * They resolve through the real network, as on the phone (Chromium's own service hosts
+       * still resolve to nothing), and their certificates are checked as on the phone.
+       */
+      network: true;
+      /**
+       * The keys (base64 SHA-256 of the SPKI) of the local servers' certificates: those are
+       * taken as a phone takes the real site's, and no other certificate error is ignored.
+       */
+      trustedKeys: readonly string[];
+      hostMap?: Record<string, number>;
+    };
 
 /** Why a page's subresource did not load. */
 export type EngineLoadFailureReason =

@@ -8,6 +8,7 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 import { createWebViewSettings } from '../src/web_view_config';
+import { findChromium } from './profile';
 import {
   HOME_HOST,
   startFixtureSite,
@@ -44,6 +45,10 @@ const PAGE = `<!doctype html><meta name="viewport" content="width=device-width">
 <iframe src="https://${ELSEWHERE}/embed"></iframe>
 </body>`;
 
+/** Nothing but the site and a host mapped here, so nothing is looked up on the network. */
+const CHECKED_PAGE = `<!doctype html><title>Checked</title>
+<link rel="stylesheet" href="https://${CDN_HOST}/theme.css">`;
+
 const CDN_FILES = {
   '/theme.css': {
     type: 'text/css',
@@ -62,6 +67,7 @@ let standIns: OutsideStandIns;
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vellorin-outside-'));
   fs.writeFileSync(path.join(dir, 'index.html'), PAGE);
+  fs.writeFileSync(path.join(dir, 'checked.html'), CHECKED_PAGE);
   site = await startFixtureSite({ content: { folder: dir } });
   standIns = await startOutsideStandIns(CDN_FILES, [ELSEWHERE]);
 });
@@ -231,5 +237,90 @@ describe.each<{
     expect(asked).toEqual([`https://${ELSEWHERE}/embed`]);
     expect(standIns.requestsTo(ELSEWHERE)).toEqual([]);
     await view.close();
+  });
+});
+
+/** The hosts Chromium's resolver was asked for, as the net log has them (after the rules). */
+function resolved(netLog: string): string[] {
+  const text = fs.readFileSync(netLog, 'utf8').trim();
+  // A log still being written lacks its end.
+  const log = JSON.parse(
+    text.endsWith('}') ? text : `${text.replace(/,$/, '')}]}`,
+  ) as {
+    constants: { logEventTypes: Record<string, number> };
+    events: { type: number; params?: { host?: string } }[];
+  };
+  const names = new Map(
+    Object.entries(log.constants.logEventTypes).map(([n, t]) => [t, n]),
+  );
+  return log.events
+    .filter(e => names.get(e.type)?.startsWith('HOST_RESOLVER') === true)
+    .map(e => e.params?.host)
+    .filter((host): host is string => host !== undefined);
+}
+
+describe('outside hosts over the real network', () => {
+  let engine: EngineHost;
+  const failures: EngineLoadFailure[] = [];
+
+  beforeAll(async () => {
+    // Chromium with its network log on, to see what it looked up.
+    const chromium = path.join(dir, 'chromium');
+    fs.writeFileSync(
+      chromium,
+      `#!/bin/sh\nexec ${JSON.stringify(
+        findChromium(),
+      )} --log-net-log=${JSON.stringify(
+        path.join(dir, 'net-log.json'),
+      )} "$@"\n`,
+    );
+    fs.chmodSync(chromium, 0o755);
+    engine = await EngineHost.launch({
+      chromiumPath: chromium,
+      settings: createWebViewSettings(),
+      hostMap: site.hostMap,
+      outside: {
+        network: true,
+        trustedKeys: [site.spki],
+        hostMap: standIns.hostMap,
+      },
+    });
+    engine.setLoadFailureHandler((_view, failure) => failures.push(failure));
+  });
+  afterAll(() => engine?.close());
+
+  it("trusts the copy's certificate alone: another host's test certificate is refused", async () => {
+    const view = await engine.createWebView(
+      {
+        settings: createWebViewSettings(),
+        initialUrl: `https://${HOME_HOST}/checked`,
+      },
+      events([]),
+    );
+    await view.page.waitForLoadState('load');
+    expect(await view.page.title()).toBe('Checked');
+    await until(
+      () => failures.length > 0,
+      () => 'no failure',
+    );
+    expect(failures.map(f => [f.url, f.reason, f.detail])).toEqual([
+      [
+        `https://${CDN_HOST}/theme.css`,
+        'refused',
+        'net::ERR_CERT_AUTHORITY_INVALID',
+      ],
+    ]);
+    await view.close();
+  });
+
+  it("keeps Chromium's own calls off the network: every name it looked up is the copy's or resolved to nothing", async () => {
+    await engine.close();
+    const hosts = resolved(path.join(dir, 'net-log.json'));
+    expect(hosts.length).toBeGreaterThan(0);
+    expect(
+      hosts.filter(
+        h => !/^(\w+:\/\/)?(127\.0\.0\.1(:\d+)?|~notfound)$/.test(h),
+      ),
+    ).toEqual([]);
   });
 });

@@ -139,9 +139,26 @@ export function chromiumArgs(
     if (outside?.network === true) {
       // Its reports would go to Google's collectors over the real network.
       args.push('--disable-domain-reliability');
+      args.push(
+        `--ignore-certificate-errors-spki-list=${outside.trustedKeys.join(
+          ',',
+        )}`,
+      );
     }
   }
   return args;
+}
+
+/**
+ * Whether Chromium is told to ignore every certificate error: on the local copy, whose
+ * servers' certificate is made at start, unless other hosts are reached over the real network
+ * (then only the copy's own certificate is trusted, by its key).
+ */
+export function ignoresCertificateErrors(
+  hostMap: Record<string, number> | undefined,
+  outside: EngineOutsideHosts | undefined,
+): boolean {
+  return hostMap !== undefined && outside?.network !== true;
 }
 
 /**

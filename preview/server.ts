@@ -250,8 +250,14 @@ export function upgradeAllowed(
 function outsideHosts(
   options: PreviewOptions,
   content: SiteContent,
+  spki: string,
 ): EngineOutsideHosts {
-  return options.outside ?? { network: content !== 'test-pages' };
+  return (
+    options.outside ??
+    (content === 'test-pages'
+      ? { network: false }
+      : { network: true, trustedKeys: [spki] })
+  );
 }
 
 /** The engine and what a page's session needs of the app besides it. */
@@ -290,7 +296,10 @@ async function startEngine(
       settings: createWebViewSettings(),
       headless: options.headed !== true,
       ...(site !== null
-        ? { hostMap: site.hostMap, outside: outsideHosts(options, content) }
+        ? {
+            hostMap: site.hostMap,
+            outside: outsideHosts(options, content, site.spki),
+          }
         : {}),
       tempDir: runDir,
     });
