@@ -43,6 +43,7 @@ const PAGE = `<!doctype html><meta name="viewport" content="width=device-width">
 <body>
 <img src="https://${NO_TLS_HOST}/icon.png">
 <iframe src="https://${ELSEWHERE}/embed"></iframe>
+<script>window.open('https://${ELSEWHERE}/popup')</script>
 </body>`;
 
 /** Nothing but the site and a host mapped here, so nothing is looked up on the network. */
@@ -78,7 +79,7 @@ afterAll(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-/** Events that cancel every navigation the page asks for, and note which were asked. */
+/** Events that cancel every navigation and window the page asks for, and note each. */
 function events(asked: string[]): EngineWebViewEvents {
   return {
     created: () => {},
@@ -91,7 +92,10 @@ function events(asked: string[]): EngineWebViewEvents {
       return 'cancel';
     },
     download: () => {},
-    createWindow: () => false,
+    createWindow: w => {
+      asked.push(`window ${w.url ?? ''}`);
+      return false;
+    },
     closeWindow: () => {},
     renderProcessGone: () => {},
   };
@@ -197,7 +201,7 @@ describe.each<{
   });
   afterAll(() => engine?.close());
 
-  it('loads what the rules reach, reports each failure, and holds the outside frame', async () => {
+  it('loads what the rules reach, reports each failure, and holds the outside frame and window', async () => {
     const view = await engine.createWebView(
       {
         settings: createWebViewSettings(),
@@ -232,9 +236,16 @@ describe.each<{
         : { menu: null, background: 'rgba(0, 0, 0, 0)' },
     );
 
-    // The outside frame is a navigation like any other: held, asked about, and cancelled
-    // before anything reached its host.
-    expect(asked).toEqual([`https://${ELSEWHERE}/embed`]);
+    // The outside frame and window are asked about as any other, and refused before anything
+    // reached their host.
+    await until(
+      () => asked.length >= 2,
+      () => `asked only ${asked.join(', ')}`,
+    );
+    expect([...asked].sort()).toEqual([
+      `https://${ELSEWHERE}/embed`,
+      `window https://${ELSEWHERE}/popup`,
+    ]);
     expect(standIns.requestsTo(ELSEWHERE)).toEqual([]);
     await view.close();
   });
