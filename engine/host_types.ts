@@ -12,7 +12,8 @@ export interface EngineLaunchOptions {
   headless?: boolean;
   /**
    * Host → 127.0.0.1 port, through Chromium's host-resolver rules; every other host resolves to
-   * nothing, so no request leaves the machine. Omit for the live network.
+   * nothing (unless `outside` says otherwise), so no request leaves the machine. Omit for the
+   * live network.
    */
   hostMap?: Record<string, number>;
   /**

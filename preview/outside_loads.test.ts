@@ -110,6 +110,10 @@ it('stays small: a few URLs a line, and the oldest lines go', () => {
   expect(line?.count).toBe(40);
   expect(line?.urls).toHaveLength(MAX_FAILED_LOAD_URLS);
   expect(line?.urls[0]).toBe('https://icons.test/39.svg');
+
+  const long = new FailedLoadList(() => {});
+  long.add(notFound(`https://api.test/q?${'x'.repeat(100000)}`));
+  expect(JSON.stringify(long.list()).length).toBeLessThan(1000);
 });
 
 it('tells of a burst of failures once', async () => {

@@ -10,6 +10,13 @@ import {
   MAX_LISTED_FAILED_LOADS,
 } from '../src/platform/web/protocol';
 
+/** A URL longer than this is cut in the list: a page's query strings can be very long. */
+const MAX_URL_CHARS = 300;
+
+function shortened(url: string): string {
+  return url.length > MAX_URL_CHARS ? `${url.slice(0, MAX_URL_CHARS)}…` : url;
+}
+
 export class FailedLoadList {
   /** Latest first. */
   private groups: FailedLoadGroup[] = [];
@@ -26,15 +33,16 @@ export class FailedLoadList {
       // Refusals and other net errors differ by their error; a status is its own group.
       (failure.reason === 'http' || g.detail === failure.detail);
     const before = this.groups.find(same);
+    const url = shortened(failure.url);
     const group: FailedLoadGroup = {
       host: failure.host,
       reason: failure.reason,
       ...(failure.status !== undefined ? { status: failure.status } : {}),
       detail: failure.detail,
-      urls: [
-        failure.url,
-        ...(before?.urls ?? []).filter(url => url !== failure.url),
-      ].slice(0, MAX_FAILED_LOAD_URLS),
+      urls: [url, ...(before?.urls ?? []).filter(u => u !== url)].slice(
+        0,
+        MAX_FAILED_LOAD_URLS,
+      ),
       count: (before?.count ?? 0) + 1,
       at,
     };
