@@ -3,7 +3,7 @@
  * request Chromium failed (by its net error) or one the server answered with an HTTP error.
  * Documents are left out: their failures are the load errors of the web view.
  */
-import type { CdpEvent } from './cdp';
+import type { EngineEvents, TabEvent } from './events';
 import type {
   EngineLoadFailure,
   EngineLoadFailureReason,
@@ -47,109 +47,95 @@ export type LoadFailureHandler = (
   failure: EngineLoadFailure,
 ) => void;
 
-/** What the failures need of the engine. */
-export interface FailedLoadDeps {
-  /** Runs the handler for the target's open web view, as the engine delivers its events. */
-  readonly deliver: (
-    target: PageTarget,
-    fn: (view: EngineWebView) => void,
-  ) => void;
-}
-
 /** Follows the requests of every tab's sessions and hands each failed subresource on. */
 export class FailedLoads {
-  private readonly deps: FailedLoadDeps;
   private handler: LoadFailureHandler | null = null;
   /** Requests in flight by tab, by session and request id. */
   private readonly pending = new WeakMap<PageTarget, Map<string, Pending>>();
 
-  constructor(deps: FailedLoadDeps) {
-    this.deps = deps;
+  constructor(events: EngineEvents<PageTarget>) {
+    events.onTab('Network.requestWillBeSent', e => this.sent(e));
+    events.onTab('Network.responseReceived', e => this.answered(e));
+    events.onTab('Network.loadingFinished', e => {
+      this.pending.get(e.tab)?.delete(key(e));
+    });
+    events.onTab('Network.loadingFailed', e => this.failed(e));
   }
 
   setHandler(handler: LoadFailureHandler | null): void {
     this.handler = handler;
   }
 
-  /** One event of a session of the tab; only the network's are read. */
-  note(target: PageTarget, event: CdpEvent): void {
-    if (this.handler === null || !event.method.startsWith('Network.')) {
+  private sent(e: TabEvent<PageTarget>): void {
+    const type = (e.params.type as string | undefined) ?? 'Other';
+    const initiator = (e.params.initiator as { type?: string } | undefined)
+      ?.type;
+    // Documents fail as load errors; a request of no kind that nothing of the page made is
+    // the browser's own (the tab's icon), which the phone's web view never asks for.
+    if (
+      this.handler === null ||
+      type === 'Document' ||
+      (type === 'Other' && initiator === 'other')
+    ) {
       return;
     }
-    const p = event.params;
-    const key = `${event.sessionId ?? ''} ${String(p.requestId)}`;
-    let requests = this.pending.get(target);
+    let requests = this.pending.get(e.tab);
     if (requests === undefined) {
       requests = new Map();
-      this.pending.set(target, requests);
+      this.pending.set(e.tab, requests);
     }
-    switch (event.method) {
-      case 'Network.requestWillBeSent': {
-        const type = (p.type as string | undefined) ?? 'Other';
-        const initiator = (p.initiator as { type?: string } | undefined)?.type;
-        // Documents fail as load errors; a request of no kind that nothing of the page made is
-        // the browser's own (the tab's icon), which the phone's web view never asks for.
-        if (
-          type !== 'Document' &&
-          !(type === 'Other' && initiator === 'other')
-        ) {
-          // A redirect hop comes with the same id and the next URL.
-          const url = (p.request as { url: string }).url;
-          requests.set(key, { url, type, reported: false });
-        }
-        return;
-      }
-      case 'Network.responseReceived': {
-        const request = requests.get(key);
-        const response = p.response as {
-          url: string;
-          status: number;
-          statusText?: string;
-        };
-        if (request !== undefined && response.status >= 400) {
-          request.reported = true;
-          const line = `HTTP ${response.status} ${response.statusText ?? ''}`;
-          this.report(target, request, response.url, {
-            reason: 'http',
-            status: response.status,
-            detail: line.trim(),
-          });
-        }
-        return;
-      }
-      case 'Network.loadingFinished':
-        requests.delete(key);
-        return;
-      case 'Network.loadingFailed': {
-        const request = requests.get(key);
-        requests.delete(key);
-        const errorText = (p.errorText as string | undefined) ?? '';
-        // Cancelled loads are the page's own doing (it went elsewhere, removed the element).
-        if (
-          request === undefined ||
-          request.reported ||
-          p.canceled === true ||
-          errorText === 'net::ERR_ABORTED'
-        ) {
-          return;
-        }
-        this.report(target, request, request.url, {
-          reason: failureReason(errorText),
-          detail: errorText,
-        });
-        return;
-      }
+    // A redirect hop comes with the same id and the next URL.
+    const url = (e.params.request as { url: string }).url;
+    requests.set(key(e), { url, type, reported: false });
+  }
+
+  private answered(e: TabEvent<PageTarget>): void {
+    const request = this.pending.get(e.tab)?.get(key(e));
+    const response = e.params.response as {
+      url: string;
+      status: number;
+      statusText?: string;
+    };
+    if (request !== undefined && response.status >= 400) {
+      request.reported = true;
+      const line = `HTTP ${response.status} ${response.statusText ?? ''}`;
+      this.report(e.tab, request, response.url, {
+        reason: 'http',
+        status: response.status,
+        detail: line.trim(),
+      });
     }
   }
 
+  private failed(e: TabEvent<PageTarget>): void {
+    const requests = this.pending.get(e.tab);
+    const request = requests?.get(key(e));
+    requests?.delete(key(e));
+    const errorText = (e.params.errorText as string | undefined) ?? '';
+    // Cancelled loads are the page's own doing (it went elsewhere, removed the element).
+    if (
+      request === undefined ||
+      request.reported ||
+      e.params.canceled === true ||
+      errorText === 'net::ERR_ABORTED'
+    ) {
+      return;
+    }
+    this.report(e.tab, request, request.url, {
+      reason: failureReason(errorText),
+      detail: errorText,
+    });
+  }
+
   private report(
-    target: PageTarget,
+    tab: PageTarget,
     request: Pending,
     url: string,
     how: Pick<EngineLoadFailure, 'reason' | 'status' | 'detail'>,
   ): void {
     const handler = this.handler;
-    if (handler === null) {
+    const view = tab.view;
+    if (handler === null || view === null) {
       return;
     }
     const failure: EngineLoadFailure = {
@@ -158,6 +144,10 @@ export class FailedLoads {
       resourceType: request.type,
       ...how,
     };
-    this.deps.deliver(target, view => handler(view, failure));
+    view.deliver(() => handler(view, failure));
   }
+}
+
+function key(e: TabEvent<PageTarget>): string {
+  return `${e.sessionId} ${String(e.params.requestId)}`;
 }

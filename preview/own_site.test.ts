@@ -17,6 +17,7 @@ import {
   webViewCanvas,
 } from './driver';
 import appJson from '../app.json';
+import type { EngineOutsideHosts } from '../engine/host';
 import { HOME_HOST } from '../harness/fixture';
 import {
   CDN_HOST,
@@ -27,8 +28,7 @@ import {
 } from '../harness/outside_stand_ins';
 import { themeModule } from '../scripts/generate-theme';
 import { Config } from '../src/config';
-import { ownRuns } from './own_runs';
-import { type RunningPreview, startPreview } from './server';
+import { ownRuns, testPreview } from './own_runs';
 
 jest.setTimeout(180000);
 
@@ -124,19 +124,9 @@ afterAll(() => {
 });
 
 describe('a folder served as the site', () => {
-  let preview: RunningPreview;
   const site = temp();
   flatSite(site, '#ff00aa');
-
-  beforeAll(async () => {
-    preview = await startPreview({
-      port: 0,
-      openExternally: false,
-      site: { folder: site },
-      log: () => {},
-    });
-  });
-  afterAll(() => preview?.close());
+  const preview = testPreview({ site: { folder: site } });
 
   it('shows the folder as the home page, and the panel says what is served', async () => {
     opened = await openPreviewPage(preview.url);
@@ -166,7 +156,6 @@ describe('a saved copy that loads from other hosts', () => {
   fs.mkdirSync(next);
   flatSite(next, '#000000');
   let standIns: OutsideStandIns;
-  let preview: RunningPreview;
 
   beforeAll(async () => {
     standIns = await startOutsideStandIns(
@@ -184,18 +173,15 @@ document.body.append(band);`,
       },
       [elsewhere],
     );
-    preview = await startPreview({
-      port: 0,
-      openExternally: false,
-      site: { folder: site },
-      outside: { network: false, hostMap: standIns.hostMap },
-      log: () => {},
-    });
   });
-  afterAll(async () => {
-    await preview?.close();
-    await standIns?.close();
+  const preview = testPreview({
+    site: { folder: site },
+    // Read as the preview starts, once the stand-ins above are up (hooks run in their order).
+    get outside(): EngineOutsideHosts {
+      return { network: false, hostMap: standIns.hostMap };
+    },
   });
+  afterAll(() => standIns?.close());
 
   it('runs the CDN script, applies its stylesheet, lists each failure, and still holds an outside page', async () => {
     opened = await openPreviewPage(preview.url);
