@@ -27,12 +27,14 @@ import type {
 } from './host_types';
 import { LoadEvents } from './load_progress';
 import { NavigationHold } from './navigation_hold';
+import { FailedLoads, type LoadFailureHandler } from './outside_loads';
 import { PageDialogs } from './page_dialogs';
 import { DEVICE_SCALE_FACTOR, VIEWPORT } from './phone';
 import {
   chromiumArgs,
   DEFAULT_EXTERNAL_SCHEMES,
   findChromium,
+  ignoresCertificateErrors,
   NO_ZOOM_SCRIPT,
   prepareProfile,
   type PreparedProfile,
@@ -47,7 +49,10 @@ export type {
   EngineDialogAnswer,
   EngineFileChooser,
   EngineLaunchOptions,
+  EngineLoadFailure,
+  EngineLoadFailureReason,
   EngineNavigation,
+  EngineOutsideHosts,
   EngineWebView,
   EngineWebViewEvents,
   EngineWebViewInit,
@@ -103,6 +108,7 @@ export class EngineHost {
   private readonly fileChoosers: FileChoosers;
   private readonly dialogs: PageDialogs;
   private readonly downloads: Downloads;
+  private readonly failedLoads: FailedLoads;
 
   private constructor(
     context: BrowserContext,
@@ -165,6 +171,7 @@ export class EngineHost {
     this.downloads = new Downloads(events, {
       showBlankIfEmpty: tab => this.navigations.showBlankIfEmpty(tab),
     });
+    this.failedLoads = new FailedLoads(events);
     events.on('Target.targetDestroyed', e =>
       this.onDestroyed(e.params.targetId as string),
     );
@@ -198,12 +205,15 @@ export class EngineHost {
       context = await chromium.launchPersistentContext(profile.userDataDir, {
         executablePath: findChromium(options.chromiumPath),
         headless: options.headless ?? true,
-        args: chromiumArgs(settings, options.hostMap),
+        args: chromiumArgs(settings, options.hostMap, options.outside),
         env: {
           ...process.env,
           PATH: `${profile.binDir}${path.delimiter}${process.env.PATH ?? ''}`,
         },
-        ignoreHTTPSErrors: options.hostMap !== undefined,
+        ignoreHTTPSErrors: ignoresCertificateErrors(
+          options.hostMap,
+          options.outside,
+        ),
         acceptDownloads: false,
         userAgent,
         javaScriptEnabled: settings.javaScriptEnabled !== false,
@@ -234,7 +244,7 @@ export class EngineHost {
         profile,
         settings,
         userAgent,
-        options.hostMap !== undefined,
+        ignoresCertificateErrors(options.hostMap, options.outside),
       );
       await host.start();
       return host;
@@ -358,6 +368,14 @@ export class EngineHost {
       | null,
   ): void {
     this.dialogs.setHandler(handler);
+  }
+
+  /**
+   * Who hears of a web view's subresources that failed (scripts, styles, fonts, pictures, the
+   * page's requests; never its documents). With no handler nothing is followed.
+   */
+  setLoadFailureHandler(handler: LoadFailureHandler | null): void {
+    this.failedLoads.setHandler(handler);
   }
 
   /** Engine pages open now, windows waiting for their web view included (for leak checks). */
