@@ -11,13 +11,16 @@ import os from 'os';
 import path from 'path';
 import {
   engineAppForFile,
+  firstPopup,
   fixtureSiteForFile,
+  logged,
   loaded,
   pressBack,
   ready,
   tap,
 } from '../harness/app_harness';
 import { HOME_HOST } from '../harness/fixture';
+import type { EngineViewRecord } from './engine_web_view';
 
 jest.setTimeout(60000);
 
@@ -38,6 +41,7 @@ const RECORDER = `if (!window.resizeLog) {
 const page = (next: string) => `<!doctype html><script>${RECORDER}</script>
 <meta name="viewport" content="width=device-width">
 <a id="next" href="${next}">Next</a>
+<a id="window" href="/two.html" target="_blank">Window</a>
 <form method="post" action="/sent"><button id="send">Send</button></form>`;
 
 describe('resize events on loads', () => {
@@ -54,16 +58,18 @@ describe('resize events on loads', () => {
    * frame after the tag was read, which may be after the load. Two more frames let any further
    * one in.
    */
-  async function resizes(expected: string): Promise<string[]> {
-    const main = app().web.main;
-    await main.page.waitForFunction(
+  async function resizes(
+    expected: string,
+    record: EngineViewRecord = app().web.main,
+  ): Promise<string[]> {
+    await record.page.waitForFunction(
       `(sessionStorage.getItem('resizes') || '').includes(${JSON.stringify(
         expected,
       )})`,
       undefined,
       { polling: 'raf' },
     );
-    const log = (await main.page.evaluate(`new Promise(done =>
+    const log = (await record.page.evaluate(`new Promise(done =>
       requestAnimationFrame(() => requestAnimationFrame(() => {
         done(sessionStorage.getItem('resizes'));
         sessionStorage.setItem('resizes', '');
@@ -117,5 +123,17 @@ describe('resize events on loads', () => {
       '/sent resize 396',
       '/sent resize 412',
     ]);
+  });
+
+  it("a window's page gets one too", async () => {
+    const main = app().web.main;
+    pressBack(app());
+    await loaded(app(), main, `${ORIGIN}/`);
+    const count = app().web.records.length;
+    await tap(main, '#window');
+    const popup = await firstPopup(app(), count);
+    await ready(popup);
+    await logged(popup, `loadStop ${ORIGIN}/two.html`);
+    expect(await resizes(' resize ', popup)).toEqual(once('/two.html'));
   });
 });
