@@ -6,6 +6,7 @@ import {
   isPlainHost,
   parseUri,
   portNumber,
+  PUNYCODE_LABEL,
   restAccepted,
   type HttpAuthority,
   type ReportedUrl,
@@ -15,7 +16,6 @@ import {
 // changes nothing: printable ASCII (not fullwidth letters, ideographic full stops, soft
 // hyphens...) and no Punycode label, which IDNA would check and may reject.
 const ASCII_HOST = /^[\x21-\x7e]+$/;
-const PUNYCODE_LABEL = /(^|\.)xn--/;
 
 /**
  * The longest host, as written, that the two readings are asked about. A DNS name has at most
