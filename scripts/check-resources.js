@@ -19,7 +19,7 @@ const fs = require('fs');
 const os = require('os');
 const path = require('path');
 
-const { FRAMEWORK_RES } = require('./ensure-deps');
+const { FRAMEWORK_RES, onPath } = require('./ensure-deps');
 
 const root = path.resolve(__dirname, '..');
 const appMain = path.join(root, 'android/app/src/main');
@@ -38,20 +38,6 @@ const DENSITIES = {
 // The densities the React Native template ships its launcher icons in.
 const TEMPLATE_DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 const BITMAP = /^([a-z0-9_]+?)(\.9)?\.(png|webp|jpg|jpeg|gif)$/;
-
-function onPath(command) {
-  return (process.env.PATH ?? '')
-    .split(path.delimiter)
-    .map(dir => path.join(dir || '.', command))
-    .find(file => {
-      try {
-        fs.accessSync(file, fs.constants.X_OK);
-        return true;
-      } catch {
-        return false;
-      }
-    });
-}
 
 function run(command, args) {
   return new Promise(resolve => {
@@ -356,7 +342,7 @@ function aaptErrors(output, rename) {
 
 /** The two tools, or the problem of their absence. */
 function tools() {
-  const aapt2 = onPath('aapt2');
+  const aapt2 = onPath('aapt2') ? 'aapt2' : null;
   const apk = FRAMEWORK_RES;
   const missing = [
     !aapt2 && 'aapt2 (Debian: apt-get install aapt)',
