@@ -119,24 +119,20 @@ function frameworkAttrs(aapt2, apk) {
 
 let platformAttrs = null;
 
-/** The platform's attribute names (android.R.attr of the declarations) and their levels. */
+/** The platform's attribute names, as the Android declarations' android.R.attr has them. */
 function platformAttributes() {
   if (platformAttrs === null) {
-    const declarations = path.join(
-      path.dirname(require.resolve('@nativescript/types-android/package.json')),
-      'lib/android/android-platform-37.d.ts',
+    const { DECLARATIONS } = require('./kotlin/android_stubs');
+    const text = fs.readFileSync(
+      DECLARATIONS.find(file => /android-platform-\d+\.d\.ts$/.test(file)),
+      'utf8',
     );
-    const text = fs.readFileSync(declarations, 'utf8');
     const start = text.indexOf(
       '\t\texport class attr extends java.lang.Object {',
     );
     const block = text.slice(start, text.indexOf('\n\t\t}', start));
-    platformAttrs = new Map(
-      [
-        ...block.matchAll(
-          /(?:\/\*\* @since (\d+) \*\/\s*)?public static (\w+): \d+;/g,
-        ),
-      ].map(([, since, name]) => [name, Number(since ?? 1)]),
+    platformAttrs = new Set(
+      [...block.matchAll(/public static (\w+): \d+;/g)].map(m => m[1]),
     );
   }
   return platformAttrs;
