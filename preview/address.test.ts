@@ -6,28 +6,19 @@
  */
 import { DEMO_PAGES } from '../harness/fixture';
 import { enginePage, openPreviewPage, type PreviewPage } from './driver';
-import { ownRuns } from './own_runs';
-import { type RunningPreview, startPreview } from './server';
+import { testPreview } from './own_runs';
 
 jest.setTimeout(120000);
 
-const runs = ownRuns();
-let preview: RunningPreview;
+const preview = testPreview();
 let opened: PreviewPage;
 
 beforeAll(async () => {
-  preview = await startPreview({
-    port: 0,
-    openExternally: false,
-    log: () => {},
-  });
   opened = await openPreviewPage(preview.url);
 });
 
 afterAll(async () => {
   await opened?.close();
-  await preview?.close();
-  runs.remove();
 });
 
 /** Waits until the field shows the URL. */

@@ -15,32 +15,31 @@ import {
   waitForPicture,
   webViewCanvas,
 } from './driver';
-import { ownRuns } from './own_runs';
-import { type RunningPreview, startPreview } from './server';
+import { testPreview } from './own_runs';
 import { browserProcess } from '../engine/browser_process';
 
 jest.setTimeout(120000);
 
-// This file sees only the previews it starts.
-const runs = ownRuns();
-let preview: RunningPreview;
 let opened: PreviewPage | null = null;
 const logged: string[] = [];
 const failed: unknown[] = [];
-
-beforeAll(async () => {
-  preview = await startPreview({
-    port: 0,
-    openExternally: false,
-    log: line => logged.push(line),
-    onEngineFailed: error => failed.push(error),
-  });
+const preview = testPreview({
+  log: line => logged.push(line),
+  onEngineFailed: error => failed.push(error),
 });
+
+/** Where the browser's host names lead: the ports of the site's copy it was started on. */
+function hostRules(pid: number): string {
+  return (
+    fs
+      .readFileSync(`/proc/${pid}/cmdline`, 'utf8')
+      .split('\0')
+      .find(a => a.startsWith('--host-resolver-rules=')) ?? ''
+  );
+}
 
 afterAll(async () => {
   await opened?.close();
-  await preview?.close();
-  runs.remove();
 });
 
 it('starts the engine again and the app with it once Chromium has gone, and the panel says so', async () => {
@@ -49,6 +48,8 @@ it('starts the engine again and the app with it once Chromium has gone, and the 
   await waitForPicture(webViewCanvas(screen));
   const before = preview.engine;
   await enginePage(preview, url => url === PAGES.home);
+  const siteBefore = hostRules(browserProcess(preview.runDir));
+  expect(siteBefore).toMatch(/MAP \S+ 127\.0\.0\.1:\d+/);
 
   process.kill(browserProcess(preview.runDir), 'SIGKILL');
 
@@ -65,8 +66,8 @@ it('starts the engine again and the app with it once Chromium has gone, and the 
     'preview: Chromium closed by itself: starting the engine again, and the app with it',
   ]);
   expect(failed).toEqual([]);
-  // One browser in the run, the new one.
-  expect(browserProcess(preview.runDir)).toBeGreaterThan(0);
+  // One browser in the run, the new one, on the same copy of the site: only the engine was lost.
+  expect(hostRules(browserProcess(preview.runDir))).toBe(siteBefore);
 });
 
 it('closes, and says why, when the engine cannot start again', async () => {

@@ -17,22 +17,15 @@ import {
   webViewCanvas,
 } from './driver';
 import { Config } from '../src/config';
-import { ownRuns } from './own_runs';
-import { type RunningPreview, startPreview } from './server';
+import { testPreview } from './own_runs';
 
 jest.setTimeout(120000);
 
-const runs = ownRuns();
-let preview: RunningPreview;
+const preview = testPreview();
 let opened: PreviewPage;
 let forms: Page;
 
 beforeAll(async () => {
-  preview = await startPreview({
-    port: 0,
-    openExternally: false,
-    log: () => {},
-  });
   opened = await openPreviewPage(preview.url);
   await waitForPicture(webViewCanvas(opened.screen));
   const home = await enginePage(preview, url => url.startsWith(PAGES.home));
@@ -43,8 +36,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await opened?.close();
-  await preview?.close();
-  runs.remove();
 });
 
 /** Taps a button of the page through the phone frame; waits for the dialog it opens. */

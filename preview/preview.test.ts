@@ -23,39 +23,27 @@ import {
 } from './driver';
 import { brandColor } from '../src/config';
 import { SOCKET_PATH } from '../src/platform/web/protocol';
-import { type RunningPreview, startPreview } from './server';
-import { ownRuns } from './own_runs';
+import { testPreview } from './own_runs';
 import { MAX_QUEUED_LAUNCHES, MAX_VIEWS_PER_PAGE } from './session';
 
 jest.setTimeout(120000);
 
-// This file sees only the previews it starts.
-const runs = ownRuns();
-let preview: RunningPreview;
 const logged: string[] = [];
 let opened: PreviewPage | null = null;
 // A stand-in for the desktop's opener that notes every URL it is given.
 const openerDir = fs.mkdtempSync(path.join(os.tmpdir(), 'preview-opener-'));
 const openerLog = path.join(openerDir, 'opened.txt');
-
-beforeAll(async () => {
-  const opener = path.join(openerDir, 'opener.sh');
-  fs.writeFileSync(
-    opener,
-    `#!/bin/sh\nprintf '%s\\n' "$1" >> '${openerLog}'\n`,
-  );
-  fs.chmodSync(opener, 0o755);
-  preview = await startPreview({
-    port: 0,
-    opener,
-    log: line => logged.push(line),
-  });
+const opener = path.join(openerDir, 'opener.sh');
+fs.writeFileSync(opener, `#!/bin/sh\nprintf '%s\\n' "$1" >> '${openerLog}'\n`);
+fs.chmodSync(opener, 0o755);
+const preview = testPreview({
+  opener,
+  openExternally: true,
+  log: line => logged.push(line),
 });
 
-afterAll(async () => {
-  await preview?.close();
+afterAll(() => {
   fs.rmSync(openerDir, { recursive: true, force: true });
-  runs.remove();
 });
 
 function openedOnDesktop(): string[] {

@@ -24,6 +24,8 @@ import {
   type ServerMessage,
   type ViewEvent,
 } from '../src/platform/web/protocol';
+import { type InputCommand, inputCommand } from './input';
+import { Screencast } from './screencast';
 
 /** What a session needs from the server that owns it. */
 export interface SessionHost {
@@ -38,9 +40,6 @@ export interface SessionHost {
 
 // Frames are dropped, not queued, while the page is this far behind: a late picture is useless.
 const MAX_BUFFERED_BYTES = 2 * 1024 * 1024;
-
-// The longest a page's picture is kept while a window it opened is set up.
-const MAX_FRAME_HOLD_MS = 2000;
 
 /** Web views one page may have open: the app's main view and a stack of dialogs. */
 export const MAX_VIEWS_PER_PAGE = 32;
@@ -76,6 +75,8 @@ interface PickedFiles {
   readonly dir: string;
   readonly paths: Map<number, string>;
   bytes: number;
+  /** The pieces' writes, in the order the pieces came; rejects if one failed. */
+  written: Promise<void>;
 }
 
 /** Whether a page's answer has the form its question wants. */
@@ -135,8 +136,11 @@ class BridgedView {
   readonly ready: Promise<EngineWebView | null>;
   private width: number;
   private height: number;
-  private framesHeld = 0;
-  private latestFrame: { meta: FrameMeta; data: string } | null = null;
+  private readonly screencast = new Screencast({
+    closed: () => this.closed,
+    size: () => ({ width: this.width, height: this.height }),
+    show: (meta, base64) => this.session.sendFrame(this.id, meta, base64),
+  });
 
   constructor(
     readonly id: number,
@@ -219,57 +223,13 @@ class BridgedView {
     await this.applySize();
     const cdp = await engine.page.context().newCDPSession(engine.page);
     this.cdp = cdp;
-    cdp.on('Page.screencastFrame', frame => {
-      // Acknowledge at once so Chromium keeps sending; dropping happens on our side.
-      cdp
-        .send('Page.screencastFrameAck', { sessionId: frame.sessionId })
-        .catch(() => {});
-      if (!this.closed) {
-        const m = frame.metadata;
-        this.latestFrame = {
-          meta: {
-            deviceWidth: m.deviceWidth ?? this.width,
-            deviceHeight: m.deviceHeight ?? this.height,
-            scrollOffsetY: m.scrollOffsetY ?? 0,
-            pageScaleFactor: m.pageScaleFactor ?? 1,
-          },
-          data: frame.data,
-        };
-        if (this.framesHeld === 0) {
-          this.session.sendFrame(this.id, this.latestFrame.meta, frame.data);
-        }
-      }
-    });
-    await cdp.send('Page.startScreencast', { format: 'jpeg', quality: 70 });
+    await this.screencast.start(cdp);
     return engine;
   }
 
-  /**
-   * Keeps the page's last picture until `until` settles (or a while has passed). While a window
-   * it opened is being set up, Chromium holds the page's renderer for the engine's DevTools
-   * clients and draws "Debugger paused in another tab" over it: the page itself is frozen in
-   * its window.open() call, so its last picture is what it shows.
-   */
+  /** Keeps the page's last picture until `until` settles (see Screencast.holdFrames). */
   holdFrames(until: Promise<unknown>): void {
-    this.framesHeld++;
-    let released = false;
-    const release = (): void => {
-      if (released) {
-        return;
-      }
-      released = true;
-      clearTimeout(timer);
-      this.framesHeld--;
-      if (this.framesHeld === 0 && this.latestFrame !== null && !this.closed) {
-        this.session.sendFrame(
-          this.id,
-          this.latestFrame.meta,
-          this.latestFrame.data,
-        );
-      }
-    };
-    const timer = setTimeout(release, MAX_FRAME_HOLD_MS);
-    until.then(release, release);
+    this.screencast.holdFrames(until);
   }
 
   async resize(width: number, height: number): Promise<void> {
@@ -293,7 +253,7 @@ class BridgedView {
   }
 
   /** Sends one CDP input command; input to a page that has gone is dropped. */
-  input(method: string, params: Record<string, unknown>): void {
+  input({ method, params }: InputCommand): void {
     if (this.closed) {
       return;
     }
@@ -526,6 +486,7 @@ export class PreviewSession {
           dir: fs.mkdtempSync(path.join(base, `${call}-`)),
           paths: new Map(),
           bytes: 0,
+          written: Promise.resolve(),
         };
         this.picking.set(call, picked);
         return {
@@ -544,6 +505,13 @@ export class PreviewSession {
       }
     }
     if (files === null || answer.picked === 0) {
+      return null;
+    }
+    try {
+      await files.written;
+    } catch (error) {
+      // A file written in part is never handed to the page as if it were whole.
+      this.log(`preview: the picked files could not be kept: ${String(error)}`);
       return null;
     }
     const paths: string[] = [];
@@ -585,7 +553,13 @@ export class PreviewSession {
       at = path.join(dir, name === '.' || name === '..' ? 'file' : name);
       picked.paths.set(message.file, at);
     }
-    fs.appendFileSync(at, bytes);
+    const file = at;
+    // Written off the event loop, each piece after the one before.
+    picked.written = picked.written.then(() =>
+      fs.promises.appendFile(file, bytes),
+    );
+    // Seen by askFiles once the page has sent all; until then a failure waits there.
+    picked.written.catch(() => {});
   }
 
   /** Asks the operator to answer a page's dialog, as the phone's own dialog would. */
@@ -641,58 +615,12 @@ export class PreviewSession {
   /** Acts on one checked message. */
   async handle(message: ClientMessage): Promise<void> {
     switch (message.t) {
-      case 'create': {
-        if (this.views.has(message.view)) {
-          this.send({ t: 'invalid', reason: `view ${message.view} exists` });
-          return;
-        }
-        if (this.views.size >= MAX_VIEWS_PER_PAGE) {
-          this.send({
-            t: 'invalid',
-            reason: `view ${message.view}: more than ${MAX_VIEWS_PER_PAGE} web views open`,
-          });
-          return;
-        }
-        if (
-          message.initialUrl !== undefined &&
-          !this.host.loadsInside(message.initialUrl)
-        ) {
-          // The app starts web views only on its own pages; the engine's first load of a view
-          // is not put to the app, so this is the only place it is judged.
-          this.send({
-            t: 'invalid',
-            reason: `view ${message.view}: initialUrl is not a page the app loads inside`,
-          });
-          return;
-        }
-        const view = new BridgedView(message.view, this, {
-          settings: message.settings as WebViewSettings,
-          ...(message.initialUrl !== undefined
-            ? { initialUrl: message.initialUrl }
-            : {}),
-          ...(message.windowId !== undefined
-            ? { windowId: message.windowId }
-            : {}),
-          width: message.width,
-          height: message.height,
-        });
-        this.views.set(message.view, view);
-        if (message.windowId !== undefined) {
-          const ready = this.windowWaiters.get(message.windowId);
-          this.windowWaiters.delete(message.windowId);
-          if (ready !== undefined) {
-            view.ready.then(ready, ready);
-          }
-        }
+      case 'create':
+        this.create(message);
         return;
-      }
-      case 'close': {
-        const view = this.views.get(message.view);
-        this.views.delete(message.view);
-        this.dropQuestions(message.view);
-        await view?.close();
+      case 'close':
+        await this.closeView(message.view);
         return;
-      }
       case 'resize':
         await this.views
           .get(message.view)
@@ -707,57 +635,11 @@ export class PreviewSession {
       case 'fileData':
         this.fileData(message);
         return;
-      case 'touch': {
-        const type = {
-          start: 'touchStart',
-          move: 'touchMove',
-          end: 'touchEnd',
-          cancel: 'touchCancel',
-        }[message.phase];
-        const ends = message.phase === 'end' || message.phase === 'cancel';
-        this.views.get(message.view)?.input('Input.dispatchTouchEvent', {
-          type,
-          touchPoints: ends ? [] : [{ x: message.x, y: message.y, id: 0 }],
-        });
-        return;
-      }
+      case 'touch':
       case 'wheel':
-        this.views.get(message.view)?.input('Input.dispatchMouseEvent', {
-          type: 'mouseWheel',
-          x: message.x,
-          y: message.y,
-          deltaX: message.dx,
-          deltaY: message.dy,
-        });
-        return;
-      case 'key': {
-        const common = {
-          key: message.key,
-          code: message.code,
-          windowsVirtualKeyCode: message.keyCode,
-          nativeVirtualKeyCode: message.keyCode,
-          modifiers: message.modifiers,
-          location: message.location,
-        };
-        this.views.get(message.view)?.input(
-          'Input.dispatchKeyEvent',
-          message.type === 'keyUp'
-            ? { type: 'keyUp', ...common }
-            : {
-                type: message.text !== undefined ? 'keyDown' : 'rawKeyDown',
-                ...common,
-                autoRepeat: message.autoRepeat,
-                ...(message.text !== undefined
-                  ? { text: message.text, unmodifiedText: message.text }
-                  : {}),
-              },
-        );
-        return;
-      }
+      case 'key':
       case 'text':
-        this.views
-          .get(message.view)
-          ?.input('Input.insertText', { text: message.text });
+        this.views.get(message.view)?.input(inputCommand(message));
         return;
       case 'connectivity':
         this.send({
@@ -772,18 +654,77 @@ export class PreviewSession {
       case 'network':
         await this.host.setOnline(message.online);
         return;
-      case 'go': {
-        const view = this.views.get(message.view);
-        const engine = view === undefined ? null : await view.ready;
-        if (engine !== null && view !== undefined && !view.closed) {
-          // As a link of the page would: the navigation is put to the app, whose link policy
-          // loads it inside or hands it to the phone's apps.
-          await engine.page
-            .evaluate(`location.href = ${JSON.stringify(message.url)}`)
-            .catch(() => {});
-        }
+      case 'go':
+        await this.go(message.view, message.url);
         return;
+    }
+  }
+
+  /** A web view the page's app mounts: its engine page starts, or the page is told why not. */
+  private create(message: Extract<ClientMessage, { t: 'create' }>): void {
+    const refused = this.refusedView(message);
+    if (refused !== null) {
+      this.send({ t: 'invalid', reason: refused });
+      return;
+    }
+    const view = new BridgedView(message.view, this, {
+      settings: message.settings as WebViewSettings,
+      ...(message.initialUrl !== undefined
+        ? { initialUrl: message.initialUrl }
+        : {}),
+      ...(message.windowId !== undefined ? { windowId: message.windowId } : {}),
+      width: message.width,
+      height: message.height,
+    });
+    this.views.set(message.view, view);
+    if (message.windowId !== undefined) {
+      const ready = this.windowWaiters.get(message.windowId);
+      this.windowWaiters.delete(message.windowId);
+      if (ready !== undefined) {
+        view.ready.then(ready, ready);
       }
+    }
+  }
+
+  /** Why a web view may not be created, or null when it may. */
+  private refusedView(
+    message: Extract<ClientMessage, { t: 'create' }>,
+  ): string | null {
+    if (this.views.has(message.view)) {
+      return `view ${message.view} exists`;
+    }
+    if (this.views.size >= MAX_VIEWS_PER_PAGE) {
+      return `view ${message.view}: more than ${MAX_VIEWS_PER_PAGE} web views open`;
+    }
+    if (
+      message.initialUrl !== undefined &&
+      !this.host.loadsInside(message.initialUrl)
+    ) {
+      // The app starts web views only on its own pages; the engine's first load of a view
+      // is not put to the app, so this is the only place it is judged.
+      return `view ${message.view}: initialUrl is not a page the app loads inside`;
+    }
+    return null;
+  }
+
+  private async closeView(id: number): Promise<void> {
+    const view = this.views.get(id);
+    this.views.delete(id);
+    this.dropQuestions(id);
+    await view?.close();
+  }
+
+  /**
+   * Sends a web view to a URL as a link of its page would: the navigation is put to the app,
+   * whose link policy loads it inside or hands it to the phone's apps.
+   */
+  private async go(id: number, url: string): Promise<void> {
+    const view = this.views.get(id);
+    const engine = view === undefined ? null : await view.ready;
+    if (engine !== null && view !== undefined && !view.closed) {
+      await engine.page
+        .evaluate(`location.href = ${JSON.stringify(url)}`)
+        .catch(() => {});
     }
   }
 
@@ -822,7 +763,12 @@ export class PreviewSession {
     this.launches.length = 0;
     this.windowWaiters.clear();
     this.dropQuestions(null);
+    // The folder goes once no piece is being written into it.
+    const writes = [...this.picking.values()].map(p =>
+      p.written.catch(() => {}),
+    );
     this.picking.clear();
+    await Promise.all(writes);
     if (this.filesDir !== null) {
       fs.rmSync(this.filesDir, { recursive: true, force: true });
       this.filesDir = null;
