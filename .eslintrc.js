@@ -59,17 +59,46 @@ const nativeModules = {
 const otherLayer = String.raw`/^(.*\x2F)?\.\.\x2F(\.\x2F)*(engine|harness|preview|bench)(\x2F|$)/`;
 const otherLayerMessage =
   'The app imports nothing of the engine, the harness, the preview or the benchmarks, by any spelling.';
-const otherLayerSyntax = [
+// Every spelling of an import whose path the expression matches: import, export from, import()
+// and require() (require.resolve too).
+const refusedPaths = (expression, message) => [
   'error',
   ...[
-    `ImportDeclaration[source.value=${otherLayer}]`,
-    `ExportAllDeclaration[source.value=${otherLayer}]`,
-    `ExportNamedDeclaration[source.value=${otherLayer}]`,
-    `ImportExpression[source.value=${otherLayer}]`,
-    `CallExpression[callee.name='require'][arguments.0.value=${otherLayer}]`,
-    `CallExpression[callee.object.name='require'][arguments.0.value=${otherLayer}]`,
-  ].map(selector => ({ selector, message: otherLayerMessage })),
+    `ImportDeclaration[source.value=${expression}]`,
+    `ExportAllDeclaration[source.value=${expression}]`,
+    `ExportNamedDeclaration[source.value=${expression}]`,
+    `ImportExpression[source.value=${expression}]`,
+    `CallExpression[callee.name='require'][arguments.0.value=${expression}]`,
+    `CallExpression[callee.object.name='require'][arguments.0.value=${expression}]`,
+  ].map(selector => ({ selector, message })),
 ];
+const otherLayerSyntax = refusedPaths(otherLayer, otherLayerMessage);
+// Outside engine/, the engine is reached through its front (host), the app's web view platform
+// on it (engine_web_view), and the modules that stand alone without starting it: finding
+// Chromium (profile), the phone's metrics (phone), a DevTools connection of one's own (cdp) and
+// the browser's process (browser_process). The rest is the engine's inside.
+const engineFronts = [
+  'host',
+  'engine_web_view',
+  'profile',
+  'phone',
+  'cdp',
+  'browser_process',
+];
+const engineInsideMessage =
+  'Outside the engine, import engine/host (or engine_web_view, profile, phone, cdp, browser_process), not the parts behind it.';
+const engineInside = {
+  group: [
+    '../**/engine/*',
+    ...engineFronts.map(name => `!../**/engine/${name}`),
+  ],
+  message: engineInsideMessage,
+};
+// The same for require(), import() and spellings no-restricted-imports misses ("./../engine/x").
+const engineInsidePath = String.raw`/^(\.\.?\x2F)+(.*\x2F)?engine\x2F(?!(${engineFronts.join(
+  '|',
+)})(\.tsx?)?$)/`;
+const engineInsideSyntax = refusedPaths(engineInsidePath, engineInsideMessage);
 const restrictImports = ({ paths = [], patterns = [] }) => [
   'error',
   { paths, patterns },
@@ -130,9 +159,25 @@ module.exports = {
       },
     },
     {
-      files: ['engine/**', 'harness/**'],
+      files: ['*.js', '*.ts', '*.tsx'],
+      excludedFiles: ['src/**', 'engine/**'],
+      rules: {
+        'no-restricted-imports': restrictImports({ patterns: [engineInside] }),
+        'no-restricted-syntax': engineInsideSyntax,
+      },
+    },
+    {
+      files: ['engine/**'],
       rules: {
         'no-restricted-imports': restrictImports({ patterns: [unitStandIns] }),
+      },
+    },
+    {
+      files: ['harness/**'],
+      rules: {
+        'no-restricted-imports': restrictImports({
+          patterns: [unitStandIns, engineInside],
+        }),
       },
     },
   ],

@@ -7,14 +7,13 @@
  * its key instead (see `trustingChromium`). Also answers the target of the held-navigation
  * figure, which notes how long each navigation took to reach the server.
  */
-import crypto from 'crypto';
 import fs from 'fs';
 import https from 'https';
 import type { AddressInfo } from 'net';
 import path from 'path';
 // Jest's React Native set-up replaces the global one with Date.now.
 import { performance } from 'perf_hooks';
-import { testCertificate } from '../harness/fixture/certificate';
+import { spkiHash, testCertificate } from '../harness/fixture/certificate';
 import { route, SITE } from '../harness/fixture/pages';
 
 /** Hosts this server answers for, instead of the fixture. */
@@ -80,15 +79,7 @@ export async function startBenchSite(): Promise<BenchSite> {
   await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
   const port = (server.address() as AddressInfo).port;
 
-  const spki = crypto
-    .createHash('sha256')
-    .update(
-      new crypto.X509Certificate(pems.cert).publicKey.export({
-        type: 'spki',
-        format: 'der',
-      }),
-    )
-    .digest('base64');
+  const spki = spkiHash(pems.cert);
 
   return {
     port,

@@ -3,7 +3,7 @@
  * page of an EngineHost, its events reach the app's handlers as on Android, and the engine's
  * network switch answers the connectivity query.
  */
-import React, { useLayoutEffect, useRef } from 'react';
+import React, { useLayoutEffect } from 'react';
 import { View } from 'react-native';
 import type { Connectivity } from '../src/platform/connectivity';
 import {
@@ -17,10 +17,12 @@ import type {
   WebViewPlatform,
   WebViewProps,
 } from '../src/platform/web_view';
+import { webViewTestId } from '../src/platform/web_view_adapter';
 import {
-  WebViewAdapter,
-  webViewTestId,
-} from '../src/platform/web_view_adapter';
+  type LatestProps,
+  useLatestProps,
+  WebViewLink,
+} from '../src/platform/web_view_link';
 import type { EngineHost, EngineWebView, EngineWebViewEvents } from './host';
 
 /** One mounted web view, for tests to look at and drive. */
@@ -29,53 +31,39 @@ export class EngineViewRecord {
   readonly initialUrl: string | undefined;
   /** The engine's web view once it exists. */
   view: EngineWebView | null = null;
-  mounted = true;
   refreshing = false;
   /** Every event the engine delivered while mounted, e.g. "loadStop https://...", oldest first. */
   readonly log: string[] = [];
-  readonly controller: WebViewController;
-  private readonly adapter: WebViewAdapter;
   /** Resolves with the engine's web view once its page is there; see `whenReady` for a bounded wait. */
   readonly ready: Promise<EngineWebView>;
-  private readonly propsRef: { current: WebViewProps };
-  private detachRefresh: (() => void) | null = null;
+  private readonly link: WebViewLink;
   private resolveReady!: (view: EngineWebView) => void;
 
-  constructor(propsRef: { current: WebViewProps }) {
-    this.propsRef = propsRef;
-    this.windowId = propsRef.current.windowId;
-    this.initialUrl = propsRef.current.initialRequest?.url.text;
+  constructor(props: LatestProps) {
+    this.windowId = props.current.windowId;
+    this.initialUrl = props.current.initialRequest?.url.text;
     this.ready = new Promise(resolve => {
       this.resolveReady = resolve;
     });
-    const self = this; // eslint-disable-line consistent-this
-    this.controller = {
-      async reload() {
-        if (self.mounted && self.view !== null) {
-          await self.view.reload();
-        }
-      },
-      async canGoBack() {
-        if (!self.mounted || self.view === null) {
-          return false;
-        }
-        return self.view.canGoBack();
-      },
-      async goBack() {
-        if (self.mounted && self.view !== null) {
-          await self.view.goBack();
-        }
-      },
-    };
-    this.adapter = new WebViewAdapter(
-      propsRef,
-      this.controller,
-      () => !this.mounted,
-    );
+    // Before its page is there the web view has no history and nothing to reload.
+    this.link = new WebViewLink(props, {
+      reload: () => this.view?.reload(),
+      canGoBack: () => this.view?.canGoBack() ?? false,
+      goBack: () => this.view?.goBack(),
+    });
+  }
+
+  get controller(): WebViewController {
+    return this.link.controller;
+  }
+
+  /** False once the view has left the screen. */
+  get mounted(): boolean {
+    return this.link.onScreen;
   }
 
   get props(): WebViewProps {
-    return this.propsRef.current;
+    return this.link.props.current;
   }
 
   /** The engine page; throws until the page is there (await `ready` first). */
@@ -88,7 +76,7 @@ export class EngineViewRecord {
 
   /** The user pulls the page down (the desktop has no such gesture of its own). */
   pull(): void {
-    this.adapter.refresh(() => {
+    this.link.adapter.refresh(() => {
       this.refreshing = true;
     });
   }
@@ -118,13 +106,12 @@ export class EngineViewRecord {
 
   /** @internal */
   stop(): void {
-    this.mounted = false;
-    this.detachRefresh?.();
+    this.link.leave();
     this.view?.close().catch(() => {});
   }
 
   private events(): EngineWebViewEvents {
-    const adapter = this.adapter;
+    const adapter = this.link.adapter;
     const note = (entry: string): void => {
       if (this.mounted) {
         this.log.push(entry);
@@ -133,18 +120,15 @@ export class EngineViewRecord {
     return {
       created: view => {
         this.view = view;
-        const refresh = this.props.pullToRefreshController;
         if (!this.mounted) {
           view.close().catch(() => {});
           return;
         }
-        if (refresh !== undefined) {
-          this.detachRefresh = refresh.attach({
-            endRefreshing: async () => {
-              this.refreshing = false;
-            },
-          });
-        }
+        this.link.showRefresh(this.props.pullToRefreshController, {
+          endRefreshing: async () => {
+            this.refreshing = false;
+          },
+        });
         adapter.created();
       },
       loadStart: url => {
@@ -205,16 +189,15 @@ export class EngineWebViewPlatform implements WebViewPlatform {
     this.View = function EngineWebViewComponent(
       props: WebViewProps,
     ): React.JSX.Element {
-      const propsRef = useRef(props);
-      propsRef.current = props;
+      const latest = useLatestProps(props);
       // At commit, as a phone creates its native view when the view is mounted, not after
       // the passive effects a task later.
       useLayoutEffect(() => {
-        const record = new EngineViewRecord(propsRef);
+        const record = new EngineViewRecord(latest);
         records.push(record);
         record.start(host);
         return () => record.stop();
-      }, []);
+      }, [latest]);
       return (
         <View style={props.style} testID={webViewTestId(props.windowId)} />
       );

@@ -4,7 +4,9 @@
  * picks the files, as the phone's document picker would.
  */
 import type { CdpConnection } from './cdp';
+import type { EngineEvents } from './events';
 import type { EngineFileChooser } from './host_types';
+import type { PageTarget } from './targets';
 import type { WebViewImpl } from './web_view_impl';
 
 /** Picks files for a page's file field: their paths on this machine, or null for cancel. */
@@ -19,7 +21,14 @@ const ACCEPT_OF = 'function () { return String(this.accept || ""); }';
 export class FileChoosers {
   private handler: FileChooserHandler | null = null;
 
-  constructor(private readonly cdp: CdpConnection) {}
+  constructor(
+    events: EngineEvents<PageTarget>,
+    private readonly cdp: CdpConnection,
+  ) {
+    events.onTab('Page.fileChooserOpened', e => {
+      this.opened(e.tab.view, e.sessionId, e.params).catch(() => {});
+    });
+  }
 
   /** Who picks from now on; with none, every chooser is cancelled. */
   setHandler(handler: FileChooserHandler | null): void {
@@ -39,7 +48,7 @@ export class FileChoosers {
    * `Page.fileChooserOpened` in a session of the view's page. A cancel sets nothing: the field
    * keeps what it had and can be opened again.
    */
-  async opened(
+  private async opened(
     view: WebViewImpl | null,
     sessionId: string,
     p: Record<string, unknown>,

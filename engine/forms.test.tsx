@@ -132,6 +132,9 @@ describe("the page's own dialogs", () => {
   it('with nobody to answer, a confirm is dismissed at once', async () => {
     const a = appNow();
     await goTo(a, PAGES.forms);
+    // A handler that would say OK, taken away: the answer can only be the engine's dismissal.
+    a.host.setDialogHandler(async () => ({ accept: true }));
+    a.host.setDialogHandler(null);
     await tap(a.web.main, '#confirm');
     await result(a.web.main, 'confirm false');
   });

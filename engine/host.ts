@@ -4,40 +4,43 @@
  * as far as Chromium has each setting, holds every navigation until the app has answered, and
  * reports the events of the web view component with the meaning they have on Android.
  *
- * Node only. The app side (engine/engine_web_view.tsx, the preview) builds on this file alone;
- * EngineHost is the front of the modules it is made of (engine/README.md lists them).
+ * Node only. Code outside the engine reaches it through this file (the app's web view platform
+ * on it, engine_web_view.tsx, builds on it too); only the modules that stand alone without
+ * starting it (profile, phone, cdp, browser_process) are imported beside it, as the lint rules
+ * hold. EngineHost is the front of the parts it is made of (engine/README.md lists them).
  */
 import path from 'path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import type { WebViewSettings } from '../src/platform/web_view_settings';
-import { CdpConnection, type CdpEvent } from './cdp';
-import type {
-  EngineLaunchOptions,
-  EngineWebView,
-  EngineWebViewEvents,
-  EngineWebViewInit,
-} from './host_types';
+import { CdpConnection } from './cdp';
+import { Downloads } from './downloads';
+import { EngineEvents } from './events';
 import { FileChoosers } from './file_chooser';
 import type {
   EngineDialog,
   EngineDialogAnswer,
   EngineFileChooser,
+  EngineLaunchOptions,
+  EngineWebView,
+  EngineWebViewEvents,
+  EngineWebViewInit,
 } from './host_types';
-import { PageDialogs } from './page_dialogs';
 import { LoadEvents } from './load_progress';
 import { NavigationHold } from './navigation_hold';
-import { DEVICE_SCALE_FACTOR, PHONE_METRICS, VIEWPORT } from './phone';
+import { FailedLoads, type LoadFailureHandler } from './outside_loads';
+import { PageDialogs } from './page_dialogs';
+import { DEVICE_SCALE_FACTOR, VIEWPORT } from './phone';
 import {
   chromiumArgs,
   DEFAULT_EXTERNAL_SCHEMES,
   findChromium,
-  fontFamilies,
+  ignoresCertificateErrors,
   NO_ZOOM_SCRIPT,
   prepareProfile,
   type PreparedProfile,
 } from './profile';
-import { isExternalScheme } from './schemes';
-import { Targets, type FrameTree, type PageTarget } from './targets';
+import { networkConditions, Sessions } from './sessions';
+import { Targets, type PageTarget } from './targets';
 import { WebViewImpl } from './web_view_impl';
 import { Windows } from './windows';
 
@@ -46,7 +49,10 @@ export type {
   EngineDialogAnswer,
   EngineFileChooser,
   EngineLaunchOptions,
+  EngineLoadFailure,
+  EngineLoadFailureReason,
   EngineNavigation,
+  EngineOutsideHosts,
   EngineWebView,
   EngineWebViewEvents,
   EngineWebViewInit,
@@ -71,11 +77,6 @@ const FULL_SCREEN_SCRIPT = `if (window === window.top) {
 /** The place the engine reports for pages asking for the device's position. */
 const GEOLOCATION = { latitude: 3.139, longitude: 101.6869, accuracy: 20 };
 
-/** Chromium's network emulation: only the offline state, no throttling. */
-function networkConditions(offline: boolean): object {
-  return { offline, latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
-}
-
 /**
  * The running engine: one Chromium, one persistent context shared by every web view (cookies,
  * storage and cache, as on the phone).
@@ -90,9 +91,6 @@ export class EngineHost {
   /** @internal The engine's own DevTools connection. */
   readonly cdp: CdpConnection;
   private readonly profile: PreparedProfile;
-  private readonly settings: WebViewSettings;
-  private readonly userAgent: string | undefined;
-  private readonly ignoreCertificateErrors: boolean;
   private onlineValue = true;
   /** The state being applied; new sessions get it before their first request goes. */
   private offlineWanted = false;
@@ -100,13 +98,17 @@ export class EngineHost {
   private closing = false;
   /** Web views whose tab is being made: a tab's first request may come before its id does. */
   private creating = 0;
+  /** Chromium's events, to the parts below that listen to them. */
+  private readonly events = new EngineEvents<PageTarget>();
   private readonly targets: Targets;
+  private readonly sessions: Sessions;
   private readonly loads: LoadEvents;
   private readonly navigations: NavigationHold;
   private readonly windows: Windows;
-  private readonly fontSessions = new Set<string>();
   private readonly fileChoosers: FileChoosers;
   private readonly dialogs: PageDialogs;
+  private readonly downloads: Downloads;
+  private readonly failedLoads: FailedLoads;
 
   private constructor(
     context: BrowserContext,
@@ -119,23 +121,43 @@ export class EngineHost {
     this.context = context;
     this.cdp = cdp;
     this.profile = profile;
-    this.settings = settings;
-    this.userAgent = userAgent;
-    this.ignoreCertificateErrors = ignoreCertificateErrors;
-    this.targets = new Targets(cdp);
-    this.fileChoosers = new FileChoosers(cdp);
-    this.dialogs = new PageDialogs(cdp);
-    const deliver = (view: WebViewImpl | null, fn: () => void): void =>
-      this.deliver(view, fn);
-    this.navigations = new NavigationHold({
+    const events = this.events;
+    // Each part listens to the events it needs; a part that reads another's record of a tab
+    // asks it through the functions given here.
+    this.targets = new Targets(events, cdp);
+    this.fileChoosers = new FileChoosers(events, cdp);
+    this.dialogs = new PageDialogs(events, cdp);
+    this.sessions = new Sessions(events, {
       cdp,
       targets: this.targets,
-      deliver,
+      settings,
+      userAgent,
+      ignoreCertificateErrors,
+      offline: () => this.offlineWanted,
+      interceptFileChoosers: sessionId =>
+        this.fileChoosers.intercept(sessionId),
+      popupAttached: (tab, openerId) => {
+        this.windows.popup(tab, openerId).catch(() => {});
+      },
+    });
+    this.loads = new LoadEvents(events, {
+      lateCommit: sessionId => this.sessions.applyFonts(sessionId),
+      committed: tab => this.navigations.committed(tab),
+      failedByEngine: requestId => this.navigations.failedByEngine(requestId),
+    });
+    this.navigations = new NavigationHold(events, {
+      cdp,
+      targets: this.targets,
       userAgent,
       offline: () => this.offlineWanted,
       creatingWebView: () => this.creating > 0,
+      openGesture: tab => this.windows.openGesture(tab),
+      isTransient: tab => this.windows.isTransient(tab),
+      letThrough: (tab, networkId, url) =>
+        this.loads.letThrough(tab, networkId, url),
+      hasCommitted: tab => this.loads.hasCommitted(tab),
     });
-    this.windows = new Windows({
+    this.windows = new Windows(events, {
       targets: this.targets,
       closeTarget: target => this.closeTarget(target),
       reportExternal: (target, url, isForMainFrame, hasGesture) =>
@@ -146,10 +168,15 @@ export class EngineHost {
           hasGesture,
         ),
     });
-    this.loads = new LoadEvents({
-      deliver,
-      committed: sessionId => this.applyFonts(sessionId),
-      failedByEngine: requestId => this.navigations.failedByEngine(requestId),
+    this.downloads = new Downloads(events, {
+      showBlankIfEmpty: tab => this.navigations.showBlankIfEmpty(tab),
+    });
+    this.failedLoads = new FailedLoads(events);
+    events.on('Target.targetDestroyed', e =>
+      this.onDestroyed(e.params.targetId as string),
+    );
+    events.on('Target.targetCrashed', e => {
+      this.onCrashed(e.params.targetId as string).catch(() => {});
     });
   }
 
@@ -178,12 +205,15 @@ export class EngineHost {
       context = await chromium.launchPersistentContext(profile.userDataDir, {
         executablePath: findChromium(options.chromiumPath),
         headless: options.headless ?? true,
-        args: chromiumArgs(settings, options.hostMap),
+        args: chromiumArgs(settings, options.hostMap, options.outside),
         env: {
           ...process.env,
           PATH: `${profile.binDir}${path.delimiter}${process.env.PATH ?? ''}`,
         },
-        ignoreHTTPSErrors: options.hostMap !== undefined,
+        ignoreHTTPSErrors: ignoresCertificateErrors(
+          options.hostMap,
+          options.outside,
+        ),
         acceptDownloads: false,
         userAgent,
         javaScriptEnabled: settings.javaScriptEnabled !== false,
@@ -214,7 +244,7 @@ export class EngineHost {
         profile,
         settings,
         userAgent,
-        options.hostMap !== undefined,
+        ignoresCertificateErrors(options.hostMap, options.outside),
       );
       await host.start();
       return host;
@@ -226,7 +256,11 @@ export class EngineHost {
   }
 
   private async start(): Promise<void> {
-    this.cdp.onEvent(event => this.onEvent(event));
+    this.cdp.onEvent(event =>
+      this.events.dispatch(event, sessionId =>
+        this.targets.bySession(sessionId),
+      ),
+    );
     await this.context.exposeBinding(
       FULL_SCREEN_BINDING,
       (source: { page: Page }, on: unknown) =>
@@ -336,6 +370,14 @@ export class EngineHost {
     this.dialogs.setHandler(handler);
   }
 
+  /**
+   * Who hears of a web view's subresources that failed (scripts, styles, fonts, pictures, the
+   * page's requests; never its documents). With no handler nothing is followed.
+   */
+  setLoadFailureHandler(handler: LoadFailureHandler | null): void {
+    this.failedLoads.setHandler(handler);
+  }
+
   /** Engine pages open now, windows waiting for their web view included (for leak checks). */
   openPageCount(): number {
     return this.targets.openPageCount();
@@ -357,8 +399,7 @@ export class EngineHost {
         'A web view needs exactly one of initialUrl and windowId',
       );
     }
-    const view = new WebViewImpl(this, events);
-    let target: PageTarget;
+    let tab: PageTarget;
     if (init.initialUrl !== undefined) {
       // Created with its URL, the tab's history starts at that URL (no blank entry first);
       // its first request waits below until the web view is bound.
@@ -369,30 +410,39 @@ export class EngineHost {
           'Target.createTarget',
           { url: init.initialUrl },
         ));
-        target = await this.targets.attached(targetId);
+        tab = await this.targets.attached(targetId);
       } finally {
         this.creating--;
       }
-      view.ownNavigation = true;
-      this.navigations.releaseStrangers(target);
+      this.navigations.expectOwn(tab);
+      this.navigations.releaseStrangers(tab);
     } else {
-      target = this.windows.take(init.windowId ?? -1);
+      tab = this.windows.take(init.windowId ?? -1);
     }
-    view.target = target;
-    if (target.destroyed) {
+    const view = new WebViewImpl(
+      {
+        cdp: this.cdp,
+        closing: () => this.closing,
+        closeTab: () => this.closeTarget(tab),
+        ownNavigation: () => this.navigations.expectOwn(tab),
+      },
+      tab,
+      events,
+    );
+    if (tab.destroyed) {
       if (init.windowId !== undefined) {
         // The page closed the window before the app bound it: the app hears of it as of any
         // window the page closes, or its dialog would stay empty for ever.
-        this.deliver(view, () => view.events.created(view));
-        this.deliver(view, () => view.events.closeWindow());
+        view.deliver(e => e.created(view));
+        view.closedByPage();
       }
-      view.closed = true;
+      view.ended();
       return view;
     }
-    target.view = view;
-    this.deliver(view, () => view.events.created(view));
-    this.navigations.release(target);
-    const page = await this.targets.pageOf(target);
+    tab.bind(view);
+    view.deliver(e => e.created(view));
+    this.navigations.release(tab);
+    const page = await this.targets.pageOf(tab);
     if (page !== null) {
       view.setPage(page);
     }
@@ -406,36 +456,22 @@ export class EngineHost {
     }
     this.closing = true;
     for (const target of this.targets.all()) {
-      if (target.view !== null) {
-        target.view.closed = true;
-      }
+      target.view?.ended();
     }
     this.cdp.close();
     await this.context.close().catch(() => {});
     await this.profile.remove().catch(() => {});
   }
 
-  /** @internal */
-  async closeTarget(target: PageTarget): Promise<void> {
+  /** Closes a tab; whatever it holds fails. */
+  private async closeTarget(target: PageTarget): Promise<void> {
     this.navigations.abort(target);
     await this.cdp
       .send('Target.closeTarget', { targetId: target.targetId })
       .catch(() => {});
   }
 
-  // Events are delivered one at a time, never to a closed web view.
-  private deliver(view: WebViewImpl | null, fn: () => void): void {
-    if (view === null || view.closed || this.closing) {
-      return;
-    }
-    try {
-      fn();
-    } catch (error) {
-      console.error('Web view event handler failed:', error);
-    }
-  }
-
-  // Chromium's events, and the sessions the engine keeps with its tabs.
+  // The tabs' pages, their going and their full screen.
 
   private async notePage(page: Page): Promise<void> {
     let targetId: string;
@@ -453,258 +489,15 @@ export class EngineHost {
     this.targets.notePage(targetId, page);
   }
 
-  private onEvent(event: CdpEvent): void {
-    const p = event.params;
-    switch (event.method) {
-      case 'Target.attachedToTarget':
-        this.onAttached(event);
-        return;
-      case 'Target.targetCreated': {
-        const info = p.targetInfo as { targetId: string; type: string };
-        if (info.type === 'page') {
-          this.targets.noteLive(info.targetId);
-        }
-        return;
-      }
-      case 'Target.targetDestroyed':
-        this.onDestroyed(p.targetId as string);
-        return;
-      case 'Target.targetCrashed':
-        this.onCrashed(p.targetId as string).catch(() => {});
-        return;
-      case 'Target.detachedFromTarget':
-        // Tabs and cross-site iframes come and go for as long as the preview runs.
-        this.fontSessions.delete(p.sessionId as string);
-        return;
-      case 'Fetch.requestPaused':
-        this.navigations.paused(p).catch(() => {});
-        return;
-    }
-    const target = this.targets.bySession(event.sessionId);
-    if (target === undefined) {
-      return;
-    }
-    const isPageSession = event.sessionId === target.sessionId;
-    switch (event.method) {
-      case 'Page.frameAttached':
-        this.targets.noteFrame(p.frameId as string, target);
-        return;
-      case 'Page.frameNavigated':
-        if (event.sessionId !== undefined) {
-          this.applyFonts(event.sessionId);
-        }
-        this.targets.noteFrame((p.frame as { id: string }).id, target);
-        this.loads.frameNavigated(target, p.frame as never, isPageSession);
-        return;
-      case 'Page.navigatedWithinDocument':
-        if (p.frameId === target.targetId && target.view !== null) {
-          target.view.ownNavigation = false;
-        }
-        return;
-      case 'Page.lifecycleEvent':
-        if (isPageSession && p.frameId === target.targetId) {
-          this.loads.lifecycle(target, event.sessionId, p);
-        }
-        return;
-      case 'Page.frameStoppedLoading':
-        if (isPageSession && p.frameId === target.targetId) {
-          this.loads.finish(target);
-        }
-        return;
-      case 'Page.windowOpen':
-        this.windows.windowOpen(
-          target,
-          p.url as string,
-          p.userGesture === true,
-        );
-        return;
-      case 'Page.frameRequestedNavigation':
-        if (
-          p.disposition === 'currentTab' &&
-          isExternalScheme(p.url as string)
-        ) {
-          this.navigations.reportExternal(
-            target,
-            p.url as string,
-            p.frameId === target.targetId,
-            p.reason === 'anchorClick' || p.reason === 'formSubmissionGet',
-          );
-        }
-        return;
-      case 'Page.javascriptDialogOpening':
-        if (event.sessionId !== undefined) {
-          this.dialogs.opening(target.view, event.sessionId, p).catch(() => {});
-        }
-        return;
-      case 'Page.fileChooserOpened':
-        if (event.sessionId !== undefined) {
-          this.fileChoosers
-            .opened(target.view, event.sessionId, p)
-            .catch(() => {});
-        }
-        return;
-      case 'Page.downloadWillBegin':
-        this.onDownload(target, p.url as string, p.suggestedFilename as string);
-        return;
-      case 'Network.requestWillBeSent':
-        this.loads.request(target, p, isPageSession);
-        return;
-      case 'Network.responseReceived': {
-        const response = p.response as { url: string; mimeType: string };
-        if (p.type === 'Document') {
-          target.mimeTypes.set(response.url, response.mimeType);
-        }
-        return;
-      }
-      case 'Network.loadingFinished':
-        this.loads.requestDone(target, p.requestId as string, isPageSession);
-        return;
-      case 'Network.loadingFailed':
-        this.loads.requestFailed(target, p, isPageSession);
-        return;
-    }
-  }
-
-  private onAttached(event: CdpEvent): void {
-    const sessionId = event.params.sessionId as string;
-    const info = event.params.targetInfo as {
-      targetId: string;
-      type: string;
-      openerId?: string;
-    };
-    if (info.type === 'page' && event.sessionId === undefined) {
-      const target = this.targets.attachPage(
-        info.targetId,
-        info.openerId,
-        sessionId,
-      );
-      const ready = this.setUpSession(target, sessionId, true);
-      // While a browser session auto-attaches, Chromium holds each window a page opens, with
-      // the opener's whole renderer, until the session lets it run: the opener meanwhile shows
-      // "Debugger paused in another tab". The set-up above is already sent (a session keeps
-      // its commands in order) and the window's first request waits in Fetch regardless.
-      this.cdp.sendQuietly('Runtime.runIfWaitingForDebugger', {}, sessionId);
-      const done = (): void => {
-        target.setUp = true;
-      };
-      ready.then(done, done);
-      if (info.openerId !== undefined && !this.targets.isSpare(info.targetId)) {
-        this.windows.popup(target, info.openerId).catch(() => {});
-      }
-      return;
-    }
-    const parent = this.targets.bySession(event.sessionId);
-    if (info.type === 'iframe' && parent !== undefined) {
-      // A cross-site iframe runs in a target of its own; its frames belong to the same page.
-      this.targets.attachFrame(sessionId, info.targetId, parent);
-      this.setUpSession(parent, sessionId, false).catch(() => {});
-      return;
-    }
-    this.cdp.sendQuietly('Runtime.runIfWaitingForDebugger', {}, sessionId);
-  }
-
-  /**
-   * Everything is sent at once, and nothing that decides a request waits for the answers: a
-   * new tab's session answers only once its first request has gone ahead. The phone's metrics
-   * and the network state come first, so they are in force before the first document of
-   * every tab (Playwright's own emulation follows its own round trips, and can come after the
-   * first layout).
-   */
-  private async setUpSession(
-    target: PageTarget,
-    sessionId: string,
-    isPage: boolean,
-  ): Promise<void> {
-    const send = (method: string, params: object = {}) =>
-      this.cdp.send(method, params, sessionId);
-    target.settingUp++;
-    const steps: Promise<unknown>[] = [
-      isPage
-        ? send('Emulation.setDeviceMetricsOverride', PHONE_METRICS)
-        : Promise.resolve(),
-      isPage
-        ? send('Emulation.setTouchEmulationEnabled', { enabled: true })
-        : Promise.resolve(),
-
-      // Playwright sets the same user agent once its own set-up of the page is done; this
-      // one is there before the first request goes ahead.
-      this.userAgent === undefined
-        ? Promise.resolve()
-        : send('Network.setUserAgentOverride', {
-            userAgent: this.userAgent,
-            acceptLanguage: 'en-US',
-          }),
-      // Playwright's own set-up of the page ignores the test certificate too, but may come
-      // after the first request has gone ahead.
-      this.ignoreCertificateErrors
-        ? send('Security.setIgnoreCertificateErrors', { ignore: true })
-        : Promise.resolve(),
-      send('Page.enable'),
-      send('Page.setLifecycleEventsEnabled', { enabled: true }),
-      // The page's file chooser comes to the engine, not to a desktop dialog.
-      this.fileChoosers.intercept(sessionId),
-      send('Network.enable'),
-      // Taken only once the domain is on.
-      this.offlineWanted
-        ? send('Network.emulateNetworkConditions', networkConditions(true))
-        : Promise.resolve(),
-      send('Target.setAutoAttach', {
-        autoAttach: true,
-        waitForDebuggerOnStart: false,
-        flatten: true,
-        filter: [{ type: 'iframe' }, { exclude: true }],
-      }),
-    ];
-    steps.push(
-      send('Page.getFrameTree').then(result =>
-        this.targets.noteFrames(
-          target,
-          (result as { frameTree: FrameTree }).frameTree,
-        ),
-      ),
-    );
-    try {
-      await Promise.all(steps);
-    } finally {
-      target.settingUp--;
-    }
-  }
-
-  /**
-   * Fonts go to each session at its first commit: sent earlier, while the tab has no document
-   * yet, Chromium accepts them and then does not apply them.
-   */
-  private applyFonts(sessionId: string): void {
-    if (this.fontSessions.has(sessionId)) {
-      return;
-    }
-    this.fontSessions.add(sessionId);
-    this.cdp.sendQuietly(
-      'Page.setFontFamilies',
-      { fontFamilies: fontFamilies(this.settings) },
-      sessionId,
-    );
-    const sizes: Record<string, number> = {};
-    if (this.settings.defaultFontSize !== undefined) {
-      sizes.standard = this.settings.defaultFontSize;
-    }
-    if (this.settings.defaultFixedFontSize !== undefined) {
-      sizes.fixed = this.settings.defaultFixedFontSize;
-    }
-    this.cdp.sendQuietly('Page.setFontSizes', { fontSizes: sizes }, sessionId);
-  }
-
   private onDestroyed(targetId: string): void {
     const target = this.targets.destroy(targetId);
     if (target === undefined) {
       return;
     }
-    this.windows.openerGone(target);
     const view = target.view;
     if (view !== null && !view.closed) {
       // Closed by the page's own script (a popup's window.close()), not by the app.
-      this.deliver(view, () => view.events.closeWindow());
-      view.closed = true;
+      view.closedByPage();
     }
   }
 
@@ -723,18 +516,12 @@ export class EngineHost {
       await this.closeTarget(target);
       return;
     }
-    const url = await this.shownUrl(target);
-    this.deliver(view, () => view.events.renderProcessGone(url));
-    // Closed before the tab goes, so its going does not read as the page closing its window.
-    view.closed = true;
+    view.rendererGone(await this.shownUrl(target));
     await this.closeTarget(target);
   }
 
   private onFullScreen(page: Page, on: boolean): void {
-    const view = this.targets.viewOfPage(page);
-    if (view !== null) {
-      this.deliver(view, () => view.events.fullScreen?.(on));
-    }
+    this.targets.viewOfPage(page)?.deliver(events => events.fullScreen?.(on));
   }
 
   /** The URL of the tab's current history entry; the browser keeps it when the renderer dies. */
@@ -754,22 +541,5 @@ export class EngineHost {
     } catch {
       return null;
     }
-  }
-
-  private onDownload(
-    target: PageTarget,
-    url: string,
-    suggestedFilename: string | undefined,
-  ): void {
-    const view = target.view;
-    const mimeType = target.mimeTypes.get(url);
-    this.deliver(view, () =>
-      view?.events.download({
-        url,
-        ...(suggestedFilename ? { suggestedFilename } : {}),
-        ...(mimeType !== undefined ? { mimeType } : {}),
-      }),
-    );
-    this.navigations.showBlankIfEmpty(target);
   }
 }

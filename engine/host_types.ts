@@ -12,9 +12,15 @@ export interface EngineLaunchOptions {
   headless?: boolean;
   /**
    * Host → 127.0.0.1 port, through Chromium's host-resolver rules; every other host resolves to
-   * nothing, so no request leaves the machine. Omit for the live network.
+   * nothing (unless `outside` says otherwise), so no request leaves the machine. Omit for the
+   * live network.
    */
   hostMap?: Record<string, number>;
+  /**
+   * Hosts outside `hostMap` (with `hostMap` given). Omitted: every one resolves to nothing, so
+   * nothing leaves the machine.
+   */
+  outside?: EngineOutsideHosts;
   /** Context-wide settings (user agent, geolocation, scripts, fonts, cookies) come from here. */
   settings: WebViewSettings;
   /**
@@ -26,6 +32,57 @@ export interface EngineLaunchOptions {
   externalSchemes?: readonly string[];
   /** Where the profile's folder is made; default the system's temporary folder. */
   tempDir?: string;
+}
+
+/**
+ * How the hosts outside the site's copy are reached. Navigations to them are held and put to
+ * the web view as every navigation is; only what a page loads (scripts, styles, fonts,
+ * pictures, its requests) goes to them without asking.
+ */
+export type EngineOutsideHosts =
+  | {
+      /** Every one not in `hostMap` below resolves to nothing. */
+      network: false;
+      /** Some of them on 127.0.0.1 ports (stand-ins of a CDN, say). */
+      hostMap?: Record<string, number>;
+    }
+  | {
+      /**
+       * They resolve through the real network, as on the phone (Chromium's own service hosts
+       * still resolve to nothing), and their certificates are checked as on the phone.
+       */
+      network: true;
+      /**
+       * The keys (base64 SHA-256 of the SPKI) of the local servers' certificates: those are
+       * taken as a phone takes the real site's, and no other certificate error is ignored.
+       */
+      trustedKeys: readonly string[];
+      hostMap?: Record<string, number>;
+    };
+
+/** Why a page's subresource did not load. */
+export type EngineLoadFailureReason =
+  /** The name did not resolve, or there is no network. */
+  | 'unreachable'
+  /** The connection was refused or reset, or TLS failed. */
+  | 'refused'
+  /** The server answered with an HTTP error (`status`). */
+  | 'http'
+  /** Anything else Chromium failed it for (blocked, timed out, ...): `detail` says what. */
+  | 'failed';
+
+/** A subresource of a web view's page (not a document) that failed. */
+export interface EngineLoadFailure {
+  readonly url: string;
+  /** The URL's host; empty for URLs without one. */
+  readonly host: string;
+  /** Chromium's resource type: Script, Stylesheet, Font, Image, Fetch, XHR, ... */
+  readonly resourceType: string;
+  readonly reason: EngineLoadFailureReason;
+  /** The HTTP status, for `http`. */
+  readonly status?: number;
+  /** Chromium's net error (`net::ERR_NAME_NOT_RESOLVED`), or the status line (`HTTP 404 Not Found`). */
+  readonly detail: string;
 }
 
 /** A navigation the engine holds until it is answered. */

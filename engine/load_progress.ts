@@ -3,9 +3,9 @@
  * progress from the page's own requests and lifecycle, load stop at its end, and the load
  * errors of failed requests.
  */
+import type { EngineEvents, TabEvent } from './events';
 import { isExternalScheme } from './schemes';
 import type { PageTarget } from './targets';
-import type { DeliverEvent, WebViewImpl } from './web_view_impl';
 
 /** Chromium's net error names, as Android's web view groups them. */
 function errorType(errorText: string): string {
@@ -94,23 +94,81 @@ export class LoadProgress {
 
 /** What the load reports need of the engine. */
 export interface LoadDeps {
-  readonly deliver: DeliverEvent;
   /** A tab's document committed with no frame-navigated event: the session's first commit. */
-  committed(sessionId: string): void;
+  lateCommit(sessionId: string): void;
+  /** A main-frame document of a tab with a web view committed. */
+  committed(tab: PageTarget): void;
   /** True (once) for a request the engine failed itself, which is no load error. */
   failedByEngine(requestId: string): boolean;
+}
+
+interface RequestInfo {
+  url: string;
+  type: string;
+  frameId: string | undefined;
+}
+
+/** What the engine knows of one tab's loads. */
+class TabLoad {
+  /** True once a document committed (Playwright reports the page only then). */
+  committed = false;
+  /** The main frame's document now, by its loader id. */
+  loaderId: string | undefined = undefined;
+  /** Main-frame documents let through, by loader id, until they commit. */
+  readonly documentUrls = new Map<string, string>();
+  /** The page's requests under way, for the load errors of the failed ones. */
+  readonly requests = new Map<string, RequestInfo>();
+  readonly progress = new LoadProgress();
 }
 
 /** Turns the page's frame, lifecycle and request events into the web view's load events. */
 export class LoadEvents {
   private readonly deps: LoadDeps;
+  private readonly tabs = new WeakMap<PageTarget, TabLoad>();
 
-  constructor(deps: LoadDeps) {
+  constructor(events: EngineEvents<PageTarget>, deps: LoadDeps) {
     this.deps = deps;
+    events.onTab('Page.frameNavigated', e =>
+      this.frameNavigated(e.tab, e.params.frame as never, e.isPageSession),
+    );
+    events.onTab('Page.lifecycleEvent', e => {
+      if (e.isPageSession && e.params.frameId === e.tab.targetId) {
+        this.lifecycle(e.tab, e.sessionId, e.params);
+      }
+    });
+    events.onTab('Page.frameStoppedLoading', e => {
+      if (e.isPageSession && e.params.frameId === e.tab.targetId) {
+        this.finish(e.tab);
+      }
+    });
+    events.onTab('Network.requestWillBeSent', e => this.request(e));
+    events.onTab('Network.loadingFinished', e =>
+      this.requestDone(e.tab, e.params.requestId as string, e.isPageSession),
+    );
+    events.onTab('Network.loadingFailed', e => this.requestFailed(e));
+  }
+
+  /** True once a document committed in the tab. */
+  hasCommitted(tab: PageTarget): boolean {
+    return this.tabs.get(tab)?.committed === true;
+  }
+
+  /** A main-frame document request was let through: its commit may be reported late. */
+  letThrough(tab: PageTarget, networkId: string, url: string): void {
+    this.of(tab).documentUrls.set(networkId, url);
+  }
+
+  private of(tab: PageTarget): TabLoad {
+    let load = this.tabs.get(tab);
+    if (load === undefined) {
+      load = new TabLoad();
+      this.tabs.set(tab, load);
+    }
+    return load;
   }
 
   /** A frame committed a document; the main frame's starts a load. */
-  frameNavigated(
+  private frameNavigated(
     target: PageTarget,
     frame: {
       id: string;
@@ -121,27 +179,28 @@ export class LoadEvents {
     },
     isPageSession: boolean,
   ): void {
+    const load = this.of(target);
     if (
       !isPageSession ||
       frame.id !== target.targetId ||
-      (frame.loaderId !== undefined && frame.loaderId === target.loaderId)
+      (frame.loaderId !== undefined && frame.loaderId === load.loaderId)
     ) {
       return;
     }
-    target.committed = true;
-    target.loaderId = frame.loaderId;
+    load.committed = true;
+    load.loaderId = frame.loaderId;
     if (frame.loaderId !== undefined) {
-      target.documentUrls.delete(frame.loaderId);
+      load.documentUrls.delete(frame.loaderId);
     }
     const view = target.view;
     if (view === null) {
       return;
     }
-    view.ownNavigation = false;
+    this.deps.committed(target);
     const url = frame.unreachableUrl ?? frame.url;
-    view.load.begin(url);
-    this.deps.deliver(view, () => view.events.loadStart(url));
-    this.report(view, view.load.figure());
+    load.progress.begin(url);
+    view.deliver(events => events.loadStart(url));
+    this.report(target, load.progress.figure());
   }
 
   /**
@@ -152,110 +211,104 @@ export class LoadEvents {
    */
   private noteLateCommit(
     target: PageTarget,
-    sessionId: string | undefined,
+    sessionId: string,
     p: Record<string, unknown>,
   ): void {
+    const load = this.of(target);
     const loaderId = p.loaderId as string | undefined;
     // "init" comes just before a commit that is reported as usual.
     if (
       p.name === 'init' ||
       loaderId === undefined ||
-      loaderId === target.loaderId
+      loaderId === load.loaderId
     ) {
       return;
     }
-    const url = target.documentUrls.get(loaderId);
+    const url = load.documentUrls.get(loaderId);
     if (url === undefined) {
       return;
     }
-    if (sessionId !== undefined) {
-      this.deps.committed(sessionId);
-    }
+    this.deps.lateCommit(sessionId);
     this.frameNavigated(target, { id: target.targetId, loaderId, url }, true);
   }
 
   /** A lifecycle event of the main frame of the page's own session. */
-  lifecycle(
+  private lifecycle(
     target: PageTarget,
-    sessionId: string | undefined,
+    sessionId: string,
     p: Record<string, unknown>,
   ): void {
     this.noteLateCommit(target, sessionId, p);
-    this.onLifecycle(target, p.name as string);
-  }
-
-  private onLifecycle(target: PageTarget, name: string): void {
-    const view = target.view;
-    if (view === null || !view.load.loading) {
+    const load = this.of(target);
+    if (target.view === null || !load.progress.loading) {
       return;
     }
-    if (name === 'DOMContentLoaded') {
-      view.load.contentLoaded();
-      this.report(view, view.load.figure());
-    } else if (name === 'load') {
+    if (p.name === 'DOMContentLoaded') {
+      load.progress.contentLoaded();
+      this.report(target, load.progress.figure());
+    } else if (p.name === 'load') {
       this.finish(target);
     }
   }
 
   /** The main frame's load ended (its load event, or it stopped loading). */
-  finish(target: PageTarget): void {
+  private finish(target: PageTarget): void {
     const view = target.view;
-    if (view === null || !view.load.loading) {
+    const progress = this.of(target).progress;
+    if (view === null || !progress.loading) {
       return;
     }
-    view.load.loading = false;
-    this.report(view, 100);
-    const url = view.load.url;
-    this.deps.deliver(view, () => view.events.loadStop(url));
+    progress.loading = false;
+    this.report(target, 100);
+    const url = progress.url;
+    view.deliver(events => events.loadStop(url));
   }
 
-  private report(view: WebViewImpl, figure: number): void {
-    const p = view.load.advance(figure);
+  private report(target: PageTarget, figure: number): void {
+    const p = this.of(target).progress.advance(figure);
     if (p !== null) {
-      this.deps.deliver(view, () => view.events.progress(p));
+      target.view?.deliver(events => events.progress(p));
     }
   }
 
-  request(
-    target: PageTarget,
-    p: Record<string, unknown>,
-    isPageSession: boolean,
-  ): void {
+  private request(e: TabEvent<PageTarget>): void {
+    const target = e.tab;
+    const p = e.params;
     const requestId = p.requestId as string;
     const type = (p.type as string | undefined) ?? 'Other';
     const frameId = p.frameId as string | undefined;
     const url = (p.request as { url: string }).url;
-    target.requests.set(requestId, { url, type, frameId });
-    target.noteGesture(requestId, p.hasUserGesture === true);
-    const view = target.view;
+    const load = this.of(target);
+    load.requests.set(requestId, { url, type, frameId });
     const isMainDocument = type === 'Document' && frameId === target.targetId;
-    if (view !== null && isPageSession && !isMainDocument) {
-      view.load.requestStarted(requestId);
-      this.report(view, view.load.figure());
+    if (target.view !== null && e.isPageSession && !isMainDocument) {
+      load.progress.requestStarted(requestId);
+      this.report(target, load.progress.figure());
     }
   }
 
-  requestDone(
+  private requestDone(
     target: PageTarget,
     requestId: string,
     isPageSession: boolean,
   ): void {
-    target.requests.delete(requestId);
-    target.gestures.delete(requestId);
-    const view = target.view;
-    if (view !== null && isPageSession && view.load.requestDone(requestId)) {
-      this.report(view, view.load.figure());
+    const load = this.of(target);
+    load.requests.delete(requestId);
+    if (
+      target.view !== null &&
+      isPageSession &&
+      load.progress.requestDone(requestId)
+    ) {
+      this.report(target, load.progress.figure());
     }
   }
 
-  requestFailed(
-    target: PageTarget,
-    p: Record<string, unknown>,
-    isPageSession: boolean,
-  ): void {
+  private requestFailed(e: TabEvent<PageTarget>): void {
+    const target = e.tab;
+    const p = e.params;
     const requestId = p.requestId as string;
-    const info = target.requests.get(requestId);
-    this.requestDone(target, requestId, isPageSession);
+    const info = this.of(target).requests.get(requestId);
+    this.requestDone(target, requestId, e.isPageSession);
     const errorText = (p.errorText as string | undefined) ?? '';
     const wasCancelled = this.deps.failedByEngine(requestId);
     // Aborted requests are the engine's own doing (a cancelled navigation, a download, a page
@@ -269,13 +322,12 @@ export class LoadEvents {
     ) {
       return;
     }
-    const view = target.view;
     const isForMainFrame =
-      isPageSession &&
+      e.isPageSession &&
       info.type === 'Document' &&
       info.frameId === target.targetId;
-    this.deps.deliver(view, () =>
-      view?.events.error(
+    target.view?.deliver(events =>
+      events.error(
         { url: info.url, isForMainFrame },
         { type: errorType(errorText), description: errorText },
       ),

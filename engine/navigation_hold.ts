@@ -5,11 +5,20 @@
  * answers. Navigations Chromium cannot hold (URLs for the desktop's launcher) are only reported.
  */
 import type { CdpConnection } from './cdp';
+import type { EngineEvents, TabEvent } from './events';
 import type { EngineNavigation } from './host_types';
+import { isExternalScheme } from './schemes';
 import type { PageTarget, Targets } from './targets';
-import type { DeliverEvent, WebViewImpl } from './web_view_impl';
+import type { WebViewImpl } from './web_view_impl';
 
 const OFFLINE_ERROR = 'net::ERR_INTERNET_DISCONNECTED';
+
+/**
+ * The longest a paused request waits for its network event. Chromium sends it within
+ * milliseconds; one that never comes is a fault in the engine's reading of the events, and
+ * the request is cancelled with that said rather than held for ever.
+ */
+export const GESTURE_WAIT_MS = 10000;
 
 /** A document request Chromium holds until the engine continues or fails it. */
 export interface PausedRequest {
@@ -27,13 +36,82 @@ export interface PausedRequest {
 export interface NavigationHoldDeps {
   readonly cdp: CdpConnection;
   readonly targets: Targets;
-  readonly deliver: DeliverEvent;
   /** The fixed user agent, if the settings give one. */
   readonly userAgent: string | undefined;
   /** The network switch is off, or being switched off. */
   offline(): boolean;
   /** A web view's tab is being made: a tab's first request may come before its id does. */
   creatingWebView(): boolean;
+  /** Whether the page's ask for this window came with a user gesture. */
+  openGesture(tab: PageTarget): boolean;
+  /** Chromium's own short-lived tab for a launcher URL opened in a new window. */
+  isTransient(tab: PageTarget): boolean;
+  /** A main-frame document was let through (its commit may be reported late). */
+  letThrough(tab: PageTarget, networkId: string, url: string): void;
+  /** True once a document committed in the tab. */
+  hasCommitted(tab: PageTarget): boolean;
+}
+
+/**
+ * Whether each request of a tab's sessions came with a user gesture, by network id, from its
+ * `Network.requestWillBeSent`, with the waits of paused requests whose event is still to come.
+ */
+class Gestures {
+  private readonly known = new Map<string, boolean>();
+  private readonly waits = new Map<string, ((gesture: boolean) => void)[]>();
+
+  note(networkId: string, gesture: boolean): void {
+    this.known.set(networkId, gesture);
+    this.waits.get(networkId)?.forEach(resolve => resolve(gesture));
+    this.waits.delete(networkId);
+  }
+
+  forget(networkId: string): void {
+    this.known.delete(networkId);
+  }
+
+  get(networkId: string): boolean | undefined {
+    return this.known.get(networkId);
+  }
+
+  /**
+   * The gesture of a request whose network event is sure to come: Chromium pauses a request
+   * (on the browser's session) and reports it (on the page's) in no fixed order. Rejects if
+   * the event has not come within GESTURE_WAIT_MS.
+   */
+  wait(networkId: string): Promise<boolean> {
+    const known = this.known.get(networkId);
+    if (known !== undefined) {
+      return Promise.resolve(known);
+    }
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        const list = this.waits.get(networkId);
+        list?.splice(list.indexOf(done), 1);
+        reject(
+          new Error(
+            `No network event came for paused request ${networkId} within ${GESTURE_WAIT_MS} ms`,
+          ),
+        );
+      }, GESTURE_WAIT_MS);
+      timer.unref();
+      const done = (gesture: boolean): void => {
+        clearTimeout(timer);
+        resolve(gesture);
+      };
+      const list = this.waits.get(networkId) ?? [];
+      list.push(done);
+      this.waits.set(networkId, list);
+    });
+  }
+
+  /** The tab has gone: no network event will come. */
+  end(): void {
+    for (const list of this.waits.values()) {
+      list.forEach(resolve => resolve(false));
+    }
+    this.waits.clear();
+  }
 }
 
 /**
@@ -59,9 +137,65 @@ export class NavigationHold {
   private readonly held = new WeakMap<PageTarget, PausedRequest[]>();
   /** Network ids of requests the engine failed or answered itself: no load error follows. */
   private readonly cancelled = new Set<string>();
+  private readonly gestures = new WeakMap<PageTarget, Gestures>();
+  /**
+   * Tabs whose next main-frame navigation their web view started itself (initial load,
+   * reload, back): not asked about. Forgotten at the next commit.
+   */
+  private readonly own = new WeakSet<PageTarget>();
 
-  constructor(deps: NavigationHoldDeps) {
+  constructor(events: EngineEvents<PageTarget>, deps: NavigationHoldDeps) {
     this.deps = deps;
+    events.on('Fetch.requestPaused', e => {
+      this.paused(e.params).catch(() => {});
+    });
+    events.onTab('Network.requestWillBeSent', e =>
+      this.gesturesOf(e.tab).note(
+        e.params.requestId as string,
+        e.params.hasUserGesture === true,
+      ),
+    );
+    const forget = (e: TabEvent<PageTarget>): void =>
+      this.gestures.get(e.tab)?.forget(e.params.requestId as string);
+    events.onTab('Network.loadingFinished', forget);
+    events.onTab('Network.loadingFailed', forget);
+    events.onTab('Page.navigatedWithinDocument', e => {
+      if (e.params.frameId === e.tab.targetId && e.tab.view !== null) {
+        this.own.delete(e.tab);
+      }
+    });
+    events.onTab('Page.frameRequestedNavigation', e => {
+      const p = e.params;
+      if (p.disposition === 'currentTab' && isExternalScheme(p.url as string)) {
+        this.reportExternal(
+          e.tab,
+          p.url as string,
+          p.frameId === e.tab.targetId,
+          p.reason === 'anchorClick' || p.reason === 'formSubmissionGet',
+        );
+      }
+    });
+  }
+
+  /** The tab's next main-frame navigation is its web view's own: the app is not asked. */
+  expectOwn(tab: PageTarget): void {
+    this.own.add(tab);
+  }
+
+  /** A main-frame document committed: a navigation expected and not seen is none now. */
+  committed(tab: PageTarget): void {
+    this.own.delete(tab);
+  }
+
+  private gesturesOf(tab: PageTarget): Gestures {
+    let gestures = this.gestures.get(tab);
+    if (gestures === undefined) {
+      const made = new Gestures();
+      tab.whenGone(() => made.end());
+      this.gestures.set(tab, made);
+      gestures = made;
+    }
+    return gestures;
   }
 
   /** Has Chromium pause the requests that are held: documents only, so others keep the cache. */
@@ -124,7 +258,7 @@ export class NavigationHold {
   }
 
   /** A document request Chromium has paused (`Fetch.requestPaused`). */
-  async paused(p: Record<string, unknown>): Promise<void> {
+  private async paused(p: Record<string, unknown>): Promise<void> {
     const request: PausedRequest = {
       requestId: p.requestId as string,
       url: (p.request as { url: string }).url,
@@ -171,15 +305,24 @@ export class NavigationHold {
     }
     const isForMainFrame = request.frameId === target.targetId;
     let answer: 'allow' | 'cancel' = 'allow';
-    if (isForMainFrame && !request.isRedirect && view.ownNavigation) {
-      view.ownNavigation = false;
+    if (isForMainFrame && !request.isRedirect && this.own.has(target)) {
+      this.own.delete(target);
     } else {
-      answer = await askApp(view, {
-        url: request.url,
-        isForMainFrame,
-        isRedirect: request.isRedirect,
-        hasGesture: await this.gestureOf(target, request),
-      });
+      let hasGesture: boolean | null = null;
+      try {
+        hasGesture = await this.gestureOf(target, request);
+      } catch (error) {
+        console.error('Navigation cancelled:', error);
+      }
+      answer =
+        hasGesture === null
+          ? 'cancel'
+          : await askApp(view, {
+              url: request.url,
+              isForMainFrame,
+              isRedirect: request.isRedirect,
+              hasGesture,
+            });
     }
     if (answer === 'allow' && !view.closed && this.deps.offline()) {
       // Chromium reports no failure of a request it saw before the tab's session was on.
@@ -187,8 +330,8 @@ export class NavigationHold {
         this.cancelled.add(request.networkId);
       }
       this.continueRequest(request);
-      this.deps.deliver(view, () =>
-        view.events.error(
+      view.deliver(events =>
+        events.error(
           { url: request.url, isForMainFrame },
           { type: 'HOST_LOOKUP', description: OFFLINE_ERROR },
         ),
@@ -197,7 +340,7 @@ export class NavigationHold {
     }
     if (answer === 'allow' && !view.closed) {
       if (isForMainFrame && request.networkId !== undefined) {
-        target.documentUrls.set(request.networkId, request.url);
+        this.deps.letThrough(target, request.networkId, request.url);
       }
       this.continueRequest(request);
       return;
@@ -227,14 +370,15 @@ export class NavigationHold {
     if (id === undefined) {
       return false;
     }
+    const gestures = this.gesturesOf(target);
     if (request.reported) {
-      return target.gestureOf(id);
+      return target.destroyed ? gestures.get(id) === true : gestures.wait(id);
     }
-    const known = target.gestures.get(id);
+    const known = gestures.get(id);
     if (known !== undefined) {
       return known;
     }
-    return request.frameId === target.targetId && target.openGesture;
+    return request.frameId === target.targetId && this.deps.openGesture(target);
   }
 
   /**
@@ -279,7 +423,11 @@ export class NavigationHold {
    * page, as on the phone; it also lets Playwright report the page.
    */
   showBlankIfEmpty(target: PageTarget): void {
-    if (!target.committed && target.sessionId !== null && !target.destroyed) {
+    if (
+      !this.deps.hasCommitted(target) &&
+      target.sessionId !== null &&
+      !target.destroyed
+    ) {
       this.deps.cdp.sendQuietly(
         'Page.navigate',
         { url: 'about:blank' },
@@ -295,7 +443,7 @@ export class NavigationHold {
     hasGesture: boolean,
   ): void {
     const view = target.view;
-    if (view === null || view.closed || target.transient) {
+    if (view === null || view.closed || this.deps.isTransient(target)) {
       return;
     }
     // Chromium cannot hold these: the page stays whatever the answer is.

@@ -4,7 +4,9 @@
  * answer, each is dismissed at once (alert returns, confirm answers false, prompt null).
  */
 import type { CdpConnection } from './cdp';
+import type { EngineEvents } from './events';
 import type { EngineDialog, EngineDialogAnswer } from './host_types';
+import type { PageTarget } from './targets';
 import type { WebViewImpl } from './web_view_impl';
 
 /** Answers a page's dialog; the page waits until it does. */
@@ -23,14 +25,21 @@ const TYPES: ReadonlySet<string> = new Set([
 export class PageDialogs {
   private handler: DialogHandler | null = null;
 
-  constructor(private readonly cdp: CdpConnection) {}
+  constructor(
+    events: EngineEvents<PageTarget>,
+    private readonly cdp: CdpConnection,
+  ) {
+    events.onTab('Page.javascriptDialogOpening', e => {
+      this.opening(e.tab.view, e.sessionId, e.params).catch(() => {});
+    });
+  }
 
   setHandler(handler: DialogHandler | null): void {
     this.handler = handler;
   }
 
   /** `Page.javascriptDialogOpening` in a session of the view's page; answered in that session. */
-  async opening(
+  private async opening(
     view: WebViewImpl | null,
     sessionId: string,
     p: Record<string, unknown>,

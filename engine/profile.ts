@@ -6,6 +6,7 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 import type { WebViewSettings } from '../src/platform/web_view_settings';
+import type { EngineOutsideHosts } from './host_types';
 
 /** Schemes a page may hand to the desktop launcher without a prompt, unless told otherwise. */
 export const DEFAULT_EXTERNAL_SCHEMES: readonly string[] = Object.freeze([
@@ -115,6 +116,7 @@ export function prepareProfile(
 export function chromiumArgs(
   settings: WebViewSettings,
   hostMap: Record<string, number> | undefined,
+  outside?: EngineOutsideHosts,
 ): string[] {
   const args = [
     // The second DevTools client (engine/cdp.ts); it listens on 127.0.0.1 only.
@@ -133,14 +135,75 @@ export function chromiumArgs(
     args.push('--autoplay-policy=no-user-gesture-required');
   }
   if (hostMap !== undefined) {
-    const rules = Object.entries(hostMap).map(
-      ([host, port]) => `MAP ${host} 127.0.0.1:${port}`,
-    );
-    // The catch-all keeps Chromium's own calls to its services on the machine as well.
-    rules.push('MAP * ~NOTFOUND', 'EXCLUDE 127.0.0.1');
-    args.push(`--host-resolver-rules=${rules.join(', ')}`);
+    args.push(`--host-resolver-rules=${resolverRules(hostMap, outside)}`);
+    if (outside?.network === true) {
+      // Its reports would go to Google's collectors over the real network.
+      args.push('--disable-domain-reliability');
+      args.push(
+        `--ignore-certificate-errors-spki-list=${outside.trustedKeys.join(
+          ',',
+        )}`,
+      );
+    }
   }
   return args;
+}
+
+/**
+ * Whether Chromium is told to ignore every certificate error: on the local copy, whose
+ * servers' certificate is made at start, unless other hosts are reached over the real network
+ * (then only the copy's own certificate is trusted, by its key).
+ */
+export function ignoresCertificateErrors(
+  hostMap: Record<string, number> | undefined,
+  outside: EngineOutsideHosts | undefined,
+): boolean {
+  return hostMap !== undefined && outside?.network !== true;
+}
+
+/**
+ * Chromium's own service hosts (updates, safe browsing, sync, field trials, push, time
+ * beacons): kept unresolved when outside hosts use the real network, beside the switches that
+ * turn those services off. Page assets of Google's (fonts, scripts) are not among them.
+ */
+export const ENGINE_SERVICE_HOSTS: readonly string[] = Object.freeze([
+  'clients*.google.com',
+  '*.clients.google.com',
+  'update.googleapis.com',
+  'safebrowsing.googleapis.com',
+  'safebrowsing.google.com',
+  'sb-ssl.google.com',
+  'clientservices.googleapis.com',
+  'content-autofill.googleapis.com',
+  'chromewebstore.googleapis.com',
+  'android.googleapis.com',
+  'mtalk.google.com',
+  '*-pa.googleapis.com',
+  'dl.google.com',
+  'gvt1.com',
+  '*.gvt1.com',
+  '*.gvt2.com',
+]);
+
+/**
+ * The host-resolver rules: the site's hosts and the outside stand-ins on 127.0.0.1 first (the
+ * first rule that matches a host decides), then either every other host to nothing, or only
+ * Chromium's own service hosts, the rest resolving as usual.
+ */
+export function resolverRules(
+  hostMap: Record<string, number>,
+  outside: EngineOutsideHosts | undefined,
+): string {
+  const rules = Object.entries({ ...outside?.hostMap, ...hostMap }).map(
+    ([host, port]) => `MAP ${host} 127.0.0.1:${port}`,
+  );
+  if (outside?.network === true) {
+    rules.push(...ENGINE_SERVICE_HOSTS.map(host => `MAP ${host} ~NOTFOUND`));
+  } else {
+    // The catch-all keeps Chromium's own calls to its services on the machine as well.
+    rules.push('MAP * ~NOTFOUND', 'EXCLUDE 127.0.0.1');
+  }
+  return rules.join(', ');
 }
 
 /** Chromium's own faces for the generic names, as its Linux build sets them. */

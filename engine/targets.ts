@@ -5,94 +5,100 @@
  */
 import type { Page } from 'playwright-core';
 import type { CdpConnection } from './cdp';
+import type { EngineEvents } from './events';
 import type { WebViewImpl } from './web_view_impl';
-
-interface RequestInfo {
-  url: string;
-  type: string;
-  frameId: string | undefined;
-}
 
 export interface FrameTree {
   frame: { id: string };
   childFrames?: FrameTree[];
 }
 
-/** One page target of the browser, bound to a web view or not (yet). */
+/**
+ * One page target of the browser, bound to a web view or not (yet). It keeps only what every
+ * part reads: its session, its web view, whether its sessions are set up and whether it has
+ * gone; each part keeps its own record of the tab besides (its load, its held requests, the
+ * window it is).
+ */
 export class PageTarget {
   readonly targetId: string;
   readonly openerId: string | undefined;
-  sessionId: string | null = null;
-  /**
-   * True once the session's set-up has been answered. Nothing that decides a request may wait
-   * for it: a new tab's session answers only once its first request has gone.
-   */
-  setUp = false;
-  view: WebViewImpl | null = null;
-  /** Set when offered to the app as a new window. */
-  windowId: number | undefined = undefined;
-  /** Whether the page's ask for this window came with a user gesture. */
-  openGesture = false;
-  /** Chromium's own short-lived tab for a non-network URL opened in a new window. */
-  transient = false;
-  destroyed = false;
-  /** True once a document committed (Playwright reports the page only then). */
-  committed = false;
-  /** The main frame's document now, by its loader id. */
-  loaderId: string | undefined = undefined;
-  /** Main-frame documents let through, by loader id, until they commit. */
-  readonly documentUrls = new Map<string, string>();
-  readonly requests = new Map<string, RequestInfo>();
-  /** Whether each request of the page's sessions came with a user gesture, by network id. */
-  readonly gestures = new Map<string, boolean>();
-  readonly mimeTypes = new Map<string, string>();
+  private session: string | null = null;
+  private bound: WebViewImpl | null = null;
+  private gone = false;
+  private pageSetUp = false;
   /** Sessions of the page (its own and its cross-site iframes') whose set-up is unanswered. */
-  settingUp = 0;
-  private readonly gestureWaits = new Map<
-    string,
-    ((gesture: boolean) => void)[]
-  >();
+  private settingUp = 0;
+  private readonly goneListeners: (() => void)[] = [];
 
   constructor(targetId: string, openerId: string | undefined) {
     this.targetId = targetId;
     this.openerId = openerId;
   }
 
-  /** Every session of the page reports each request it makes from now on. */
-  get reportsRequests(): boolean {
-    return this.setUp && this.settingUp === 0;
+  /** The engine's session to the tab; null until it attached. */
+  get sessionId(): string | null {
+    return this.session;
   }
 
-  /** A request's network event came (`Network.requestWillBeSent`). */
-  noteGesture(networkId: string, gesture: boolean): void {
-    this.gestures.set(networkId, gesture);
-    this.gestureWaits.get(networkId)?.forEach(resolve => resolve(gesture));
-    this.gestureWaits.delete(networkId);
+  get view(): WebViewImpl | null {
+    return this.bound;
+  }
+
+  get destroyed(): boolean {
+    return this.gone;
   }
 
   /**
-   * The gesture of a request whose network event is sure to come: Chromium pauses a request
-   * (on the browser's session) and reports it (on the page's) in no fixed order.
+   * True once the page session's set-up has been answered. Nothing that decides a request may
+   * wait for it: a new tab's session answers only once its first request has gone.
    */
-  gestureOf(networkId: string): Promise<boolean> {
-    const known = this.gestures.get(networkId);
-    if (known !== undefined || this.destroyed) {
-      return Promise.resolve(known === true);
-    }
-    return new Promise(resolve => {
-      const list = this.gestureWaits.get(networkId) ?? [];
-      list.push(resolve);
-      this.gestureWaits.set(networkId, list);
-    });
+  get setUp(): boolean {
+    return this.pageSetUp;
   }
 
-  /** The tab has gone: no network event will come. */
-  markDestroyed(): void {
-    this.destroyed = true;
-    for (const list of this.gestureWaits.values()) {
-      list.forEach(resolve => resolve(false));
+  /** Every session of the page reports each request it makes from now on. */
+  get reportsRequests(): boolean {
+    return this.pageSetUp && this.settingUp === 0;
+  }
+
+  /** The web view that shows the tab, from now on. */
+  bind(view: WebViewImpl): void {
+    if (this.bound !== null) {
+      throw new Error(`Tab ${this.targetId} already has its web view`);
     }
-    this.gestureWaits.clear();
+    this.bound = view;
+  }
+
+  /** A session of the tab (its own: `isPage`) is being set up until `done` settles. */
+  settingUpSession(done: Promise<unknown>, isPage: boolean): void {
+    this.settingUp++;
+    const settled = (): void => {
+      this.settingUp--;
+      if (isPage) {
+        this.pageSetUp = true;
+      }
+    };
+    done.then(settled, settled);
+  }
+
+  /** Runs `fn` when the tab goes (at once if it has): for waits on events it will not send. */
+  whenGone(fn: () => void): void {
+    if (this.gone) {
+      fn();
+    } else {
+      this.goneListeners.push(fn);
+    }
+  }
+
+  /** For Targets: the engine's session to the tab. */
+  attachedAs(sessionId: string): void {
+    this.session = sessionId;
+  }
+
+  /** For Targets: the tab has gone. */
+  markDestroyed(): void {
+    this.gone = true;
+    this.goneListeners.splice(0).forEach(fn => fn());
   }
 }
 
@@ -108,8 +114,24 @@ export class Targets {
   private readonly pages = new Map<string, Page>();
   private readonly waiters = new Map<string, (() => void)[]>();
 
-  constructor(cdp: CdpConnection) {
+  constructor(events: EngineEvents<PageTarget>, cdp: CdpConnection) {
     this.cdp = cdp;
+    // Tabs as Chromium makes them, and the frames of each.
+    events.on('Target.targetCreated', event => {
+      const info = event.params.targetInfo as {
+        targetId: string;
+        type: string;
+      };
+      if (info.type === 'page') {
+        this.livePages.add(info.targetId);
+      }
+    });
+    events.onTab('Page.frameAttached', event =>
+      this.frames.set(event.params.frameId as string, event.tab),
+    );
+    events.onTab('Page.frameNavigated', event =>
+      this.frames.set((event.params.frame as { id: string }).id, event.tab),
+    );
   }
 
   all(): IterableIterator<PageTarget> {
@@ -127,11 +149,6 @@ export class Targets {
 
   sessionIds(): string[] {
     return [...this.sessions.keys()];
-  }
-
-  /** A page tab exists, whether or not the engine is attached to it yet. */
-  noteLive(targetId: string): void {
-    this.livePages.add(targetId);
   }
 
   /** A tab that belongs to no web view (the context's first blank one). */
@@ -165,7 +182,7 @@ export class Targets {
       target = new PageTarget(targetId, openerId);
       this.targets.set(targetId, target);
     }
-    target.sessionId = sessionId;
+    target.attachedAs(sessionId);
     this.sessions.set(sessionId, target);
     this.frames.set(targetId, target);
     this.livePages.add(targetId);
@@ -177,10 +194,6 @@ export class Targets {
   attachFrame(sessionId: string, targetId: string, page: PageTarget): void {
     this.sessions.set(sessionId, page);
     this.frames.set(targetId, page);
-  }
-
-  noteFrame(frameId: string, target: PageTarget): void {
-    this.frames.set(frameId, target);
   }
 
   noteFrames(target: PageTarget, tree: FrameTree): void {

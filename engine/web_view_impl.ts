@@ -1,15 +1,24 @@
-/** One web view of the engine: its operations, on the page target it is bound to. */
+/** One web view of the engine: its operations and its events, on the tab it is bound to. */
 import type { Page } from 'playwright-core';
 import type { CdpConnection } from './cdp';
 import type { EngineWebView, EngineWebViewEvents } from './host_types';
-import { LoadProgress } from './load_progress';
 import { PHONE_METRICS } from './phone';
-import type { PageTarget } from './targets';
+
+/** What a web view reads of its tab. */
+export interface ViewTab {
+  readonly sessionId: string | null;
+  readonly destroyed: boolean;
+}
 
 /** What a web view needs of the engine that made it. */
 export interface WebViewOwner {
   readonly cdp: CdpConnection;
-  closeTarget(target: PageTarget): Promise<void>;
+  /** True while the engine closes: no event goes out any more. */
+  closing(): boolean;
+  /** Closes the web view's tab. */
+  closeTab(): Promise<void>;
+  /** The tab's next main-frame navigation is the web view's own: the app is not asked. */
+  ownNavigation(): void;
 }
 
 /** What an operation of a web view fails with once the engine's browser has gone. */
@@ -17,25 +26,24 @@ export function engineStopped(): Error {
   return new Error('The engine has stopped: its browser has gone');
 }
 
-/** Hands one event to a web view's handlers, or drops it when the web view is closed. */
-export type DeliverEvent = (view: WebViewImpl | null, fn: () => void) => void;
-
 let nextViewId = 1;
 
 export class WebViewImpl implements EngineWebView {
   readonly id = nextViewId++;
-  closed = false;
-  target: PageTarget | null = null;
-  /** A navigation this web view started itself (initial load, reload, back): not asked about. */
-  ownNavigation = false;
-  readonly load = new LoadProgress();
-  private pageValue: Page | null = null;
-  private readonly host: WebViewOwner;
   readonly events: EngineWebViewEvents;
+  private closedValue = false;
+  private pageValue: Page | null = null;
+  private readonly owner: WebViewOwner;
+  private readonly tab: ViewTab;
 
-  constructor(host: WebViewOwner, events: EngineWebViewEvents) {
-    this.host = host;
+  constructor(owner: WebViewOwner, tab: ViewTab, events: EngineWebViewEvents) {
+    this.owner = owner;
+    this.tab = tab;
     this.events = events;
+  }
+
+  get closed(): boolean {
+    return this.closedValue;
   }
 
   get page(): Page {
@@ -49,25 +57,51 @@ export class WebViewImpl implements EngineWebView {
     this.pageValue = page;
   }
 
+  /** Hands one event to the web view's handlers; nothing once it is closed. */
+  deliver(fn: (events: EngineWebViewEvents) => void): void {
+    if (this.closedValue || this.owner.closing()) {
+      return;
+    }
+    try {
+      fn(this.events);
+    } catch (error) {
+      console.error('Web view event handler failed:', error);
+    }
+  }
+
+  /** The page closed its own window by script (a popup's window.close()), not the app. */
+  closedByPage(): void {
+    this.deliver(events => events.closeWindow());
+    this.closedValue = true;
+  }
+
+  /** The tab's renderer died: the app hears which page it showed, then nothing more. */
+  rendererGone(url: string | null): void {
+    this.deliver(events => events.renderProcessGone(url));
+    // Closed before the tab goes, so its going does not read as the page closing its window.
+    this.closedValue = true;
+  }
+
+  /** Closed with no event: the engine is closing, or the tab had gone before it was bound. */
+  ended(): void {
+    this.closedValue = true;
+  }
+
   /**
    * The session of the web view's page, null once the web view is closed (its operations are
    * then quiet no-ops); throws once the browser has gone, which no operation can hide.
    */
   private session(): string | null {
-    const target = this.target;
-    if (this.closed) {
+    if (this.closedValue) {
       return null;
     }
     this.check();
-    if (target === null || target.destroyed) {
-      return null;
-    }
-    return target.sessionId;
+    return this.tab.destroyed ? null : this.tab.sessionId;
   }
 
   /** Throws once the browser has gone: also for a command that failed because it went. */
   private check(): void {
-    if (this.host.cdp.isClosed) {
+    if (this.owner.cdp.isClosed) {
       throw engineStopped();
     }
   }
@@ -77,8 +111,8 @@ export class WebViewImpl implements EngineWebView {
     if (session === null) {
       return;
     }
-    this.ownNavigation = true;
-    await this.host.cdp
+    this.owner.ownNavigation();
+    await this.owner.cdp
       .send('Page.reload', {}, session)
       .catch(() => this.check());
   }
@@ -89,7 +123,7 @@ export class WebViewImpl implements EngineWebView {
       return false;
     }
     try {
-      const history = await this.host.cdp.send<{ currentIndex: number }>(
+      const history = await this.owner.cdp.send<{ currentIndex: number }>(
         'Page.getNavigationHistory',
         {},
         session,
@@ -107,14 +141,14 @@ export class WebViewImpl implements EngineWebView {
       return;
     }
     try {
-      const history = await this.host.cdp.send<{
+      const history = await this.owner.cdp.send<{
         currentIndex: number;
         entries: { id: number }[];
       }>('Page.getNavigationHistory', {}, session);
       const entry = history.entries[history.currentIndex - 1];
       if (entry !== undefined) {
-        this.ownNavigation = true;
-        await this.host.cdp.send(
+        this.owner.ownNavigation();
+        await this.owner.cdp.send(
           'Page.navigateToHistoryEntry',
           { entryId: entry.id },
           session,
@@ -131,7 +165,7 @@ export class WebViewImpl implements EngineWebView {
     if (session === null) {
       return;
     }
-    await this.host.cdp
+    await this.owner.cdp
       .send(
         'Runtime.evaluate',
         {
@@ -152,7 +186,7 @@ export class WebViewImpl implements EngineWebView {
     if (session === null) {
       return;
     }
-    await this.host.cdp
+    await this.owner.cdp
       .send(
         'Emulation.setDeviceMetricsOverride',
         { ...PHONE_METRICS, width: size.width, height: size.height },
@@ -165,13 +199,12 @@ export class WebViewImpl implements EngineWebView {
   }
 
   async close(): Promise<void> {
-    if (this.closed) {
+    if (this.closedValue) {
       return;
     }
-    this.closed = true;
-    const target = this.target;
-    if (target !== null && !target.destroyed) {
-      await this.host.closeTarget(target);
+    this.closedValue = true;
+    if (!this.tab.destroyed) {
+      await this.owner.closeTab();
     }
   }
 }

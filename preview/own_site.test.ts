@@ -17,7 +17,15 @@ import {
   webViewCanvas,
 } from './driver';
 import appJson from '../app.json';
+import type { EngineOutsideHosts } from '../engine/host';
 import { HOME_HOST } from '../harness/fixture';
+import {
+  CDN_HOST,
+  type OutsideStandIns,
+  REFUSING_HOST,
+  startOutsideStandIns,
+  UNRESOLVED_HOST,
+} from '../harness/outside_stand_ins';
 import { themeModule } from '../scripts/generate-theme';
 import { Config } from '../src/config';
 import { ownRuns, testPreview } from './own_runs';
@@ -124,6 +132,106 @@ describe('a folder served as the site', () => {
     opened = await openPreviewPage(preview.url);
     await showsColour(webViewCanvas(opened.screen), [255, 0, 170], 100000);
     await panelSays(opened, '#site', `${HOME_HOST} · the folder ${site}`);
+  });
+});
+
+describe('a saved copy that loads from other hosts', () => {
+  /** Outside the app: the page frames it, and the operator sends the page there. */
+  const elsewhere = 'elsewhere.example.test';
+  const site = temp();
+  // The CDN's stylesheet paints the page, its script adds a band: both show only if they load.
+  fs.writeFileSync(
+    path.join(site, 'index.html'),
+    `<!doctype html><meta name="viewport" content="width=device-width">
+<link rel="stylesheet" href="https://${CDN_HOST}/theme.css">
+<link rel="stylesheet" href="https://${REFUSING_HOST}/fonts.css">
+<script src="https://${UNRESOLVED_HOST}/icons.js"></script>
+<body style="margin:0;height:100vh">
+<iframe src="https://${elsewhere}/embed" style="border:0;width:10px;height:10px"></iframe>
+<script src="https://${CDN_HOST}/menu.js"></script>
+<img src="https://${CDN_HOST}/logo.png" alt="">
+</body>`,
+  );
+  const next = path.join(site, 'next');
+  fs.mkdirSync(next);
+  flatSite(next, '#000000');
+  let standIns: OutsideStandIns;
+
+  beforeAll(async () => {
+    standIns = await startOutsideStandIns(
+      {
+        '/theme.css': {
+          type: 'text/css',
+          body: 'body { background: #00aa55; }',
+        },
+        '/menu.js': {
+          type: 'text/javascript',
+          body: `const band = document.createElement('div');
+band.style.cssText = 'position:fixed;left:0;right:0;bottom:0;height:300px;background:#ffaa00';
+document.body.append(band);`,
+        },
+      },
+      [elsewhere],
+    );
+  });
+  const preview = testPreview({
+    site: { folder: site },
+    // Read as the preview starts, once the stand-ins above are up (hooks run in their order).
+    get outside(): EngineOutsideHosts {
+      return { network: false, hostMap: standIns.hostMap };
+    },
+  });
+  afterAll(() => standIns?.close());
+
+  it('runs the CDN script, applies its stylesheet, lists each failure, and still holds an outside page', async () => {
+    opened = await openPreviewPage(preview.url);
+    const canvas = webViewCanvas(opened.screen);
+    await showsColour(canvas, [0x00, 0xaa, 0x55], 100000);
+    await showsColour(canvas, [0xff, 0xaa, 0x00], 100000);
+
+    const listed = `[...document.querySelectorAll('#failed-loads > li')].map(item => ({
+      host: item.querySelector('.host').textContent,
+      reason: item.querySelector('.reason').textContent,
+      detail: item.querySelector('.detail').textContent,
+      urls: [...item.querySelectorAll('.urls code')].map(code => code.textContent),
+    })).sort((a, b) => (a.host < b.host ? -1 : 1))`;
+    await opened.page.waitForFunction(`${listed}.length >= 3`, undefined, {
+      timeout: 30000,
+    });
+    expect(await opened.page.evaluate(listed)).toEqual([
+      {
+        host: CDN_HOST,
+        reason: 'not found',
+        detail: 'HTTP 404 Not Found',
+        urls: [`https://${CDN_HOST}/logo.png`],
+      },
+      {
+        host: REFUSING_HOST,
+        reason: 'refused',
+        detail: 'net::ERR_CONNECTION_REFUSED',
+        urls: [`https://${REFUSING_HOST}/fonts.css`],
+      },
+      {
+        host: UNRESOLVED_HOST,
+        reason: 'not reachable',
+        detail: 'net::ERR_NAME_NOT_RESOLVED',
+        urls: [`https://${UNRESOLVED_HOST}/icons.js`],
+      },
+    ]);
+
+    // Sent to an outside page, the app hands it to the phone's apps; then to a page of the
+    // site, which shows once the outside one has been decided.
+    const away = `https://${elsewhere}/away`;
+    for (const url of [away, `https://${HOME_HOST}/next`]) {
+      await opened.page.fill('#address', url);
+      await opened.page.press('#address', 'Enter');
+      if (url === away) {
+        await panelSays(opened, '#launches', away);
+      }
+    }
+    await showsColour(canvas, [0, 0, 0], 100000);
+    // Neither the framed page nor the one sent to reached the outside host.
+    expect(standIns.requestsTo(elsewhere)).toEqual([]);
   });
 });
 

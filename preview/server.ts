@@ -18,7 +18,7 @@ import { parseArgs } from 'util';
 import { type RawData, WebSocketServer, type WebSocket } from 'ws';
 // The engine, the site's copy, the app's rule and the message checks are only types here: they
 // load in startEngine, after the address is out (Playwright alone takes most of a second).
-import type { EngineHost } from '../engine/host';
+import type { EngineHost, EngineOutsideHosts } from '../engine/host';
 import appJson from '../app.json';
 import type { FixtureSite, SiteContent } from '../harness/fixture';
 import { HOME_HOST } from '../harness/fixture/hosts';
@@ -44,6 +44,7 @@ import {
   runsHome,
   sweepLeftovers,
 } from './run_record';
+import { FailedLoadList } from './outside_loads';
 import { PreviewSession, type SessionHost } from './session';
 import { cachedWebBundle, type WebBundle, webBundle } from './web_build';
 
@@ -53,6 +54,11 @@ export interface PreviewOptions {
   live?: boolean;
   /** What the local copy serves under the site's hosts; default the test pages. */
   site?: SiteContent;
+  /**
+   * How the copy's pages reach other hosts for their subresources: default the real network
+   * for a folder and the demo site, nothing for the test pages (see `outsideHosts`).
+   */
+  outside?: EngineOutsideHosts;
   /** Default 4173; the next free port is taken when it is busy (0: any free port). */
   port?: number;
   /** Hand launched URLs to the desktop's `xdg-open` (only inside a desktop session). Default true. */
@@ -296,6 +302,23 @@ async function startLastingParts(
   }
 }
 
+/**
+ * A saved copy of a site, like the demo, loads its scripts, styles, fonts and pictures from
+ * other hosts as the phone does; the test pages stay on the machine.
+ */
+function outsideHosts(
+  options: PreviewOptions,
+  site: FixtureSite,
+): EngineOutsideHosts {
+  const content = options.site ?? 'test-pages';
+  return (
+    options.outside ??
+    (content === 'test-pages'
+      ? { network: false }
+      : { network: true, trustedKeys: [site.spki] })
+  );
+}
+
 /** Starts an engine on the run's site. */
 async function startEngine(
   options: PreviewOptions,
@@ -305,7 +328,12 @@ async function startEngine(
   const engine = await lasting.EngineHost.launch({
     settings: createWebViewSettings(),
     headless: options.headed !== true,
-    ...(lasting.site !== null ? { hostMap: lasting.site.hostMap } : {}),
+    ...(lasting.site !== null
+      ? {
+          hostMap: lasting.site.hostMap,
+          outside: outsideHosts(options, lasting.site),
+        }
+      : {}),
     tempDir: runDir,
   });
   return {
@@ -521,6 +549,9 @@ class PreviewPages {
   >();
   private engineRestarts = 0;
   private engineNote: string | null = null;
+  private readonly failedLoads = new FailedLoadList(() =>
+    this.broadcast({ t: 'failedLoads', failedLoads: this.failedLoads.list() }),
+  );
   private readonly opener: string | null;
   private host: Promise<ServerHost> | null = null;
 
@@ -573,6 +604,9 @@ class PreviewPages {
 
   private hostOf(p: EngineParts): ServerHost {
     const { engine, loadsInside } = p;
+    engine.setLoadFailureHandler((_view, failure) =>
+      this.failedLoads.add(failure),
+    );
     const live = this.options.live === true;
     const state = (): PreviewState => ({
       online: engine.online,
@@ -584,6 +618,7 @@ class PreviewPages {
       launches: this.launches.slice(),
       engineRestarts: this.engineRestarts,
       engineNote: this.engineNote,
+      failedLoads: this.failedLoads.list(),
     });
     const session: ServerHost['session'] = {
       engine,

@@ -86,6 +86,8 @@ interface PickedFiles {
   readonly dir: string;
   readonly paths: Map<number, string>;
   bytes: number;
+  /** The pieces' writes, in the order the pieces came; rejects if one failed. */
+  written: Promise<void>;
 }
 
 /** Whether a page's answer has the form its question wants. */
@@ -503,6 +505,7 @@ export class PreviewSession {
           dir: fs.mkdtempSync(path.join(base, `${call}-`)),
           paths: new Map(),
           bytes: 0,
+          written: Promise.resolve(),
         };
         this.picking.set(call, picked);
         return {
@@ -521,6 +524,13 @@ export class PreviewSession {
       }
     }
     if (files === null || answer.picked === 0) {
+      return null;
+    }
+    try {
+      await files.written;
+    } catch (error) {
+      // A file written in part is never handed to the page as if it were whole.
+      this.log(`preview: the picked files could not be kept: ${String(error)}`);
       return null;
     }
     const paths: string[] = [];
@@ -562,7 +572,13 @@ export class PreviewSession {
       at = path.join(dir, name === '.' || name === '..' ? 'file' : name);
       picked.paths.set(message.file, at);
     }
-    fs.appendFileSync(at, bytes);
+    const file = at;
+    // Written off the event loop, each piece after the one before.
+    picked.written = picked.written.then(() =>
+      fs.promises.appendFile(file, bytes),
+    );
+    // Seen by askFiles once the page has sent all; until then a failure waits there.
+    picked.written.catch(() => {});
   }
 
   /** Asks the operator to answer a page's dialog, as the phone's own dialog would. */
@@ -786,7 +802,12 @@ export class PreviewSession {
     this.launches.length = 0;
     this.windowWaiters.clear();
     this.dropQuestions(null);
+    // The folder goes once no piece is being written into it.
+    const writes = [...this.picking.values()].map(p =>
+      p.written.catch(() => {}),
+    );
     this.picking.clear();
+    await Promise.all(writes);
     if (this.filesDir !== null) {
       fs.rmSync(this.filesDir, { recursive: true, force: true });
       this.filesDir = null;

@@ -7,7 +7,7 @@
 const fs = require('fs');
 const os = require('os');
 const path = require('path');
-const { checkCodegen } = require('./check-codegen');
+const { checkCodegen, checkCodegenOf } = require('./check-codegen');
 const { checkKotlin, kotlinProblems } = require('./check-kotlin');
 
 const root = path.resolve(__dirname, '..');
@@ -31,21 +31,73 @@ function withSpec(edit, body) {
   }
 }
 
-/** Runs `body` on a copy of the web view's Kotlin with one edit; `find` must occur. */
-function withKotlin(file, find, replace, body) {
+/** A copy of the web view's Kotlin with one edit; `find` must occur. */
+function kotlinCopy(file, find, replace) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vm-kotlin-'));
-  try {
-    fs.cpSync(kotlinDir, dir, { recursive: true });
-    const source = fs.readFileSync(path.join(dir, file), 'utf8');
-    if (!source.includes(find)) {
-      throw new Error(`${file} no longer contains ${JSON.stringify(find)}`);
-    }
-    fs.writeFileSync(path.join(dir, file), source.replace(find, replace));
-    return body(dir);
-  } finally {
+  fs.cpSync(kotlinDir, dir, { recursive: true });
+  const source = fs.readFileSync(path.join(dir, file), 'utf8');
+  if (!source.includes(find)) {
     fs.rmSync(dir, { recursive: true, force: true });
+    throw new Error(`${file} no longer contains ${JSON.stringify(find)}`);
   }
+  fs.writeFileSync(path.join(dir, file), source.replace(find, replace));
+  return dir;
 }
+
+// One mistake each in a copy of the Kotlin: [what, file, find, replace, the problems].
+const KOTLIN_MISTAKES = [
+  [
+    'a misspelt event name',
+    'VellorinWebView.kt',
+    'emit("topLoadStart"',
+    'emit("topLoadStrat"',
+    [
+      /VellorinWebView\.kt:\d+ emits topLoadStrat, which the definition does not declare/,
+      /never emits topLoadStart/,
+    ],
+  ],
+  [
+    'one of two emits of an event misspelt',
+    'VellorinWebView.kt',
+    'emit("topCloseWindow"',
+    'emit("topClosewindow"',
+    [/emits topClosewindow, which the definition does not declare/],
+  ],
+  [
+    'the held navigation question misspelt',
+    'VellorinWebView.kt',
+    '"topShouldOverrideUrlLoading",',
+    '"topShouldOverideUrlLoading",',
+    [
+      /emits topShouldOverideUrlLoading, which the definition does not declare/,
+      /never emits topShouldOverrideUrlLoading/,
+    ],
+  ],
+  [
+    'an event named by an expression',
+    'VellorinWebView.kt',
+    'emit("topRefresh", Arguments.createMap())',
+    'emit(REFRESH, Arguments.createMap())',
+    [/names its event by an expression/, /never emits topRefresh/],
+  ],
+  [
+    "an event left out of the view manager's list",
+    'VellorinWebViewManager.kt',
+    '"topRefresh",\n',
+    '',
+    [/view manager does not list topRefresh/],
+  ],
+  [
+    "a misspelt name in the view manager's list",
+    'VellorinWebViewManager.kt',
+    '"topProgress",',
+    '"topProgres",',
+    [
+      /view manager lists topProgres, which the definition does not declare/,
+      /view manager does not list topProgress/,
+    ],
+  ],
+];
 
 describe('codegen of the native web view', () => {
   it('generates the component from its TypeScript definition, and the Kotlin matches it', () => {
@@ -91,65 +143,27 @@ describe('codegen of the native web view', () => {
     );
   });
 
-  // One mistake each in a copy of the Kotlin: [what, file, find, replace, the problems].
-  it.each([
-    [
-      'a misspelt event name',
-      'VellorinWebView.kt',
-      'emit("topLoadStart"',
-      'emit("topLoadStrat"',
-      [
-        /VellorinWebView\.kt:\d+ emits topLoadStrat, which the definition does not declare/,
-        /never emits topLoadStart/,
-      ],
-    ],
-    [
-      'one of two emits of an event misspelt',
-      'VellorinWebView.kt',
-      'emit("topCloseWindow"',
-      'emit("topClosewindow"',
-      [/emits topClosewindow, which the definition does not declare/],
-    ],
-    [
-      'the held navigation question misspelt',
-      'VellorinWebView.kt',
-      '"topShouldOverrideUrlLoading",',
-      '"topShouldOverideUrlLoading",',
-      [
-        /emits topShouldOverideUrlLoading, which the definition does not declare/,
-        /never emits topShouldOverrideUrlLoading/,
-      ],
-    ],
-    [
-      'an event named by an expression',
-      'VellorinWebView.kt',
-      'emit("topRefresh", Arguments.createMap())',
-      'emit(REFRESH, Arguments.createMap())',
-      [/names its event by an expression/, /never emits topRefresh/],
-    ],
-    [
-      "an event left out of the view manager's list",
-      'VellorinWebViewManager.kt',
-      '"topRefresh",\n',
-      '',
-      [/view manager does not list topRefresh/],
-    ],
-    [
-      "a misspelt name in the view manager's list",
-      'VellorinWebViewManager.kt',
-      '"topProgress",',
-      '"topProgres",',
-      [
-        /view manager lists topProgres, which the definition does not declare/,
-        /view manager does not list topProgress/,
-      ],
-    ],
-  ])('reports %s', (_name, file, find, replace, expected) => {
-    const { problems } = withKotlin(file, find, replace, copy =>
-      checkCodegen({ kotlinDir: copy }),
-    );
-    expect(problems).toEqual(
-      expected.map(problem => expect.stringMatching(problem)),
+  describe('against copies of the Kotlin with one mistake each', () => {
+    // The definition is the same for all: one run of codegen checks every copy.
+    let results;
+    beforeAll(() => {
+      const copies = KOTLIN_MISTAKES.map(([, file, find, replace]) =>
+        kotlinCopy(file, find, replace),
+      );
+      try {
+        results = checkCodegenOf({ kotlinDirs: copies });
+      } finally {
+        copies.forEach(dir => fs.rmSync(dir, { recursive: true, force: true }));
+      }
+    });
+
+    it.each(KOTLIN_MISTAKES.map((mistake, i) => [mistake[0], i]))(
+      'reports %s',
+      (_name, i) => {
+        expect(results[i].problems).toEqual(
+          KOTLIN_MISTAKES[i][4].map(problem => expect.stringMatching(problem)),
+        );
+      },
     );
   });
 

@@ -1,7 +1,7 @@
 /**
- * `npm run check:android` over the app's Kotlin, and over copies of it with one mistake each,
- * all checked together (one compile holds every copy): each mistake must fail with a message
- * that names it, and the tree as it is must pass.
+ * `npm run check:android` over the app's tree (Kotlin, resources and manifest), and over copies
+ * of it with one mistake each, all checked together (one compile holds every copy): each mistake
+ * must fail with a message that names it, and the tree as it is must pass.
  *
  * @jest-environment node
  */
@@ -10,18 +10,24 @@ const Module = require('module');
 const os = require('os');
 const path = require('path');
 const { checkTrees } = require('./check-android');
-const { appSources } = require('./kotlin/compile');
+const { appMain } = require('./check-resources');
 
 // The checks compile the app (a JVM each); the first run also builds the stub jars.
 jest.setTimeout(15 * 60 * 1000);
 
-const webview = 'com/vellorinmarivane/app/webview';
+const webview = 'java/com/vellorinmarivane/app/webview';
 const view = `${webview}/VellorinWebView.kt`;
 const decisions = `${webview}/WebViewDecisions.kt`;
-const activity = 'com/vellorinmarivane/app/MainActivity.kt';
+const activity = 'java/com/vellorinmarivane/app/MainActivity.kt';
+const manifest = 'AndroidManifest.xml';
+const styles = 'res/values/styles.xml';
+const adaptiveIcon = 'res/mipmap-anydpi-v26/ic_launcher.xml';
+// Edits that are no text replacement: the file goes, or another file's bytes take its place.
+const REMOVED = { removed: true };
+const COPY_OF = from => ({ copyOf: from });
 const settings = `${webview}/WebViewSettingsRecord.kt`;
 
-// [mistake, file, find, replace, the problem it must raise]
+// [mistake, file, find (or a file edit), replace, the problem it must raise]
 const MISTAKES = [
   // Nullability of the platform.
   [
@@ -197,25 +203,130 @@ const MISTAKES = [
     'url.startsWith("http://", true) || url.startsWith("https://", true)',
     /Road table: a frame of another scheme is cancelled and asked/,
   ],
+  // Resources and the manifest.
+  [
+    'a broken @drawable reference',
+    styles,
+    '@drawable/splash_icon',
+    '@drawable/splash_icn',
+    /Resources: res\/values\/styles\.xml:\d+: error: resource drawable\/splash_icn .*not found/,
+  ],
+  [
+    'a broken @string reference',
+    manifest,
+    'android:label="@string/app_name"\n        android:theme',
+    'android:label="@string/app_title"\n        android:theme',
+    /Resources: AndroidManifest\.xml:\d+: error: resource string\/app_title .*not found/,
+  ],
+  [
+    'a broken @mipmap reference',
+    adaptiveIcon,
+    '<foreground android:drawable="@mipmap/ic_launcher_foreground" />',
+    '<foreground android:drawable="@mipmap/ic_launcher_foregrund" />',
+    /Resources: res\/mipmap-anydpi-v26\/ic_launcher\.xml:\d+: error: resource mipmap\/ic_launcher_foregrund .*not found/,
+  ],
+  [
+    'a misspelt manifest attribute',
+    manifest,
+    'android:windowSoftInputMode="adjustResize"',
+    'android:windowSoftInputMod="adjustResize"',
+    /Resources: AndroidManifest\.xml:\d+: error: attribute android:windowSoftInputMod not found/,
+  ],
+  [
+    'a value the attribute does not take',
+    manifest,
+    'android:launchMode="singleTask"',
+    'android:launchMode="singleTasks"',
+    /Resources: AndroidManifest\.xml:\d+: error: 'singleTasks' is incompatible with attribute launchMode/,
+  ],
+  [
+    'a misspelt attribute newer than the framework resources',
+    manifest,
+    'android:localeConfig=',
+    'android:localConfig=',
+    /Resources: AndroidManifest\.xml:\d+: error: attribute android:localConfig not found/,
+  ],
+  [
+    'a misspelt item of the splash screen library',
+    styles,
+    '"windowSplashScreenBackground"',
+    '"windowSplashScreenBackgroundColor"',
+    /Resources: res\/values\/styles\.xml:\d+: error: style attribute 'attr\/windowSplashScreenBackgroundColor .*not found/,
+  ],
+  [
+    "a theme's parent that no library has",
+    styles,
+    'parent="Theme.AppCompat.Light.NoActionBar"',
+    'parent="Theme.AppCompat.Light.NoActionbar"',
+    /Resources: .*style\/Theme\.AppCompat\.Light\.NoActionbar .*not found/,
+  ],
+  [
+    'an unescaped apostrophe in a string',
+    'res/values/strings.xml',
+    '<resources>\n',
+    '<resources>\n    <string name="offline">You\'re offline</string>\n',
+    /Resources: res\/values\/strings\.xml:\d+: error: unescaped apostrophe in string/,
+  ],
+  [
+    'a resource defined twice',
+    'res/values/brand_colors.xml',
+    '</resources>',
+    '    <color name="brand">#000000</color>\n</resources>',
+    /Resources: res\/values\/brand_colors\.xml:\d+: error: duplicate value for resource 'color\/brand'/,
+  ],
+  [
+    'a manifest placeholder the build does not fill',
+    manifest,
+    '${usesCleartextTraffic}',
+    '${usesClearTextTraffic}',
+    /Manifest: AndroidManifest\.xml:\d+: the placeholder \$\{usesClearTextTraffic\} has no value/,
+  ],
+  [
+    'a mipmap missing in one density',
+    'res/mipmap-hdpi/ic_launcher_foreground.png',
+    REMOVED,
+    null,
+    /Icons: mipmap\/ic_launcher_foreground has no bitmap in mipmap-hdpi/,
+  ],
+  [
+    'the launcher icons gone from a density the template ships',
+    'res/mipmap-mdpi',
+    REMOVED,
+    null,
+    /Icons: the launcher icon @mipmap\/ic_launcher_round \(android:roundIcon\) has no bitmap in mipmap-mdpi/,
+  ],
+  [
+    "an icon of another density's size",
+    'res/mipmap-hdpi/ic_launcher.png',
+    COPY_OF('res/mipmap-mdpi/ic_launcher.png'),
+    null,
+    /Icons: res\/mipmap-hdpi\/ic_launcher\.png is 48x48 px, 32x32 dp, where res\/mipmap-xxxhdpi\/ic_launcher\.png is 48x48 dp/,
+  ],
 ];
 
-/** A copy of the app's Kotlin with one edit; `find` must occur in the file. */
+/** A copy of the app's tree with one edit; `find` must occur in the file. */
 function mutatedCopy(file, find, replace) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vm-android-'));
-  fs.cpSync(appSources, dir, { recursive: true });
+  fs.cpSync(appMain, dir, { recursive: true });
   const target = path.join(dir, file);
-  const source = fs.readFileSync(target, 'utf8');
-  if (!source.includes(find)) {
-    fs.rmSync(dir, { recursive: true, force: true });
-    throw new Error(`${file} no longer contains ${JSON.stringify(find)}`);
+  if (find === REMOVED) {
+    fs.rmSync(target, { recursive: true });
+  } else if (find.copyOf) {
+    fs.copyFileSync(path.join(dir, find.copyOf), target);
+  } else {
+    const source = fs.readFileSync(target, 'utf8');
+    if (!source.includes(find)) {
+      fs.rmSync(dir, { recursive: true, force: true });
+      throw new Error(`${file} no longer contains ${JSON.stringify(find)}`);
+    }
+    fs.writeFileSync(target, source.replace(find, replace));
   }
-  fs.writeFileSync(target, source.replace(find, replace));
   return dir;
 }
 
 describe('check:android', () => {
   // The tree itself is checked with its copies, by the same code as `npm run check:android`
-  // (checkAndroid is checkTrees of the tree alone): one compile for all.
+  // (checkAndroid is checkTrees of the tree alone): one compile for all, one link per tree.
   let tree;
   let results;
   beforeAll(async () => {
@@ -223,7 +334,7 @@ describe('check:android', () => {
       mutatedCopy(file, find, replace),
     );
     try {
-      [tree, ...results] = await checkTrees([appSources, ...dirs]);
+      [tree, ...results] = await checkTrees([appMain, ...dirs]);
     } finally {
       dirs.forEach(dir => fs.rmSync(dir, { recursive: true, force: true }));
     }

@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Installs what `npm start` and `npm test` need on a fresh clone: the npm packages (again after
-// package-lock.json changed), Debian's Chromium for the engine and its JDK 17 for the Kotlin
-// compile, so neither command needs a separate install step. With everything there it only
+// package-lock.json changed), Debian's Chromium for the engine, its JDK 17 for the Kotlin
+// compile and its aapt2 and framework-res.apk for the Android resource link, so neither
+// command needs a separate install step. With everything there it only
 // stats two files and walks PATH: it runs before every start.
 const { execSync } = require('child_process');
 const fs = require('fs');
@@ -72,6 +73,24 @@ function ensureJdk() {
   );
 }
 
+// The Android resource link runs Debian's aapt2 (package aapt) against the platform's
+// resources from the package android-framework-res.
+const FRAMEWORK_RES = '/usr/share/android-framework-res/framework-res.apk';
+
+function ensureAapt() {
+  const missing = [
+    !onPath('aapt2') && 'aapt',
+    !fs.existsSync(FRAMEWORK_RES) && 'android-framework-res',
+  ].filter(Boolean);
+  ensureTool(
+    missing.length === 0,
+    missing.join(' '),
+    'the Android resource link',
+    "The Android resource check needs aapt2 and the platform's framework-res.apk: " +
+      `install them (Debian: apt-get install ${missing.join(' ')}).`,
+  );
+}
+
 function ensureDeps() {
   if (packagesStale()) {
     if (fs.lstatSync(modules, { throwIfNoEntry: false })?.isSymbolicLink()) {
@@ -90,9 +109,10 @@ function ensureDeps() {
   }
   ensureChromium();
   ensureJdk();
+  ensureAapt();
 }
 
-module.exports = { ensureDeps };
+module.exports = { FRAMEWORK_RES, ensureDeps };
 
 if (require.main === module) {
   ensureDeps();

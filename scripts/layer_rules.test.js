@@ -161,6 +161,66 @@ describe('layer rules', () => {
       "import { mainViews } from '../src/platform/view_lookup';",
       false,
     ],
+    // Outside the engine: its front and the modules that stand alone, never the parts behind.
+    [
+      'harness/app_harness.tsx',
+      "import { EngineHost } from '../engine/host';",
+      false,
+    ],
+    [
+      'check_site/walk.ts',
+      "import type { EngineViewRecord } from '../engine/engine_web_view';",
+      false,
+    ],
+    [
+      'preview/server.ts',
+      "import { findChromium } from '../engine/profile';",
+      false,
+    ],
+    [
+      'check_site/walk.ts',
+      "import { VIEWPORT } from '../engine/phone';",
+      false,
+    ],
+    [
+      'bench/bare_browser.ts',
+      "import { CdpConnection } from '../engine/cdp';",
+      false,
+    ],
+    [
+      'preview/engine_restart.test.ts',
+      "import { browserProcess } from '../engine/browser_process';",
+      false,
+    ],
+    ['preview/server.ts', "const h = require('../engine/host');", false],
+    [
+      'preview/session.ts',
+      "import type { PageTarget } from '../engine/targets';",
+      true,
+    ],
+    [
+      'harness/fixture/pages.ts',
+      "import { isExternalScheme } from '../../engine/schemes';",
+      true,
+    ],
+    [
+      'bench/engine.bench.ts',
+      "import { Windows } from '../engine/windows';",
+      true,
+    ],
+    [
+      'check_site/run.ts',
+      "const h = require('../engine/web_view_impl');",
+      true,
+    ],
+    ['preview/server.ts', "const e = import('./../engine/events');", true],
+    [
+      'scripts/soak.js',
+      "require('../engine/host_types'); require('../engine/host');",
+      true,
+    ],
+    // Inside the engine, its parts import each other.
+    ['engine/host.ts', "import { Windows } from './windows';", false],
   ])('%s: %s refused: %s', async (file, line, expected) => {
     expect(await refused(file, line)).toBe(expected);
   });

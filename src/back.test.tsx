@@ -2,7 +2,7 @@ import { act } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 import { Config } from './config';
 import { createBackPlatform } from './platform/back_impl.android';
-import { registerBackPlatform } from './platform/back';
+import { installPart } from './platform/registry';
 import { deferred, FakeBack } from './platform/testing/fakes';
 import { SITE_ORIGIN } from './testdata/site';
 import { _WebShellState } from './web_shell';
@@ -164,19 +164,20 @@ describe('the Android back platform', () => {
 });
 
 describe('the back handler', () => {
-  it('changes nothing for a request reported as already left', async () => {
-    const fake = new FakeBack();
-    registerBackPlatform(fake);
+  it.each([
+    ['already left changes nothing', true, 0],
+    ['still on the page leaves the app', false, 1],
+  ])('for a request reported as %s', async (_name, alreadyLeft, leaves) => {
+    const platform = new FakeBack();
+    installPart('back', platform);
     const state = new _WebShellState();
-    state._host = {
+    const detach = state.attach({
       rebuild: () => {},
       dialogs: { show: async () => {}, closeTopmost: () => false, size: 0 },
-    };
-    state._handleBack(true);
+    });
+    state._handleBack(alreadyLeft);
     await settle();
-    expect(fake.leaves).toBe(0);
-    state._handleBack(false);
-    await settle();
-    expect(fake.leaves).toBe(1);
+    expect(platform.leaves).toBe(leaves);
+    detach();
   });
 });

@@ -1,5 +1,5 @@
 import React, { useEffect, useRef } from 'react';
-import { backPlatform } from './platform/back';
+import { platformPart } from './platform/registry';
 import { useDialogStack } from './dialogs';
 
 /** Called for each back request with whether the page had already been removed. */
@@ -21,7 +21,7 @@ export function BackGuard({
   handler.current = onBack;
 
   useEffect(() => {
-    const back = backPlatform();
+    const back = platformPart('back');
     if (back === null) {
       return undefined;
     }

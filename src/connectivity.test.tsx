@@ -3,10 +3,10 @@ import { StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { Config } from './config';
 import { appTheme } from './main';
+import { connectionKind } from './platform/connectivity';
 import { reportWord } from './platform/connectivity_impl.android';
 import { settle, startApp, type TestApp } from './platform/testing/harness';
 import { SITE_ORIGIN } from './testdata/site';
-import { connectionKind } from './web_shell';
 
 const offline = (app: TestApp) =>
   app.screen.queryByTestId('offline-screen') !== null;

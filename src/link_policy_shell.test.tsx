@@ -1,7 +1,8 @@
 import { act } from '@testing-library/react-native';
 import fc from 'fast-check';
 import { Config } from './config';
-import { registerLauncher, type Launcher } from './platform/launcher';
+import type { Launcher } from './platform/launcher';
+import { installPart } from './platform/registry';
 import { MAX_URL_LENGTH, ReportedUrl } from './platform/reported_url';
 import { FakeLauncher, type LaunchMode } from './platform/testing/fakes';
 import { settle, startApp } from './platform/testing/harness';
@@ -356,10 +357,10 @@ describe('no input makes the link policy throw', () => {
       fc.asyncProperty(text, fc.constantFrom(...modes), async (value, mode) => {
         const launcher = new FakeLauncher();
         if (mode === 'missing') {
-          registerLauncher(broken);
+          installPart('launcher', broken);
         } else {
           launcher.mode = mode;
-          registerLauncher(launcher);
+          installPart('launcher', launcher);
         }
         const state = new _WebShellState();
         await expect(
@@ -378,7 +379,7 @@ describe('no input makes the link policy throw', () => {
     ['a URL object without its parts', {}, 'cancel'],
     ['a bare string', SITE_ORIGIN, 'cancel'],
   ])('answers a request with %s', async (_name, url, expected) => {
-    registerLauncher(new FakeLauncher());
+    installPart('launcher', new FakeLauncher());
     const state = new _WebShellState();
     await expect(state._shouldOverride(controller, action(url))).resolves.toBe(
       expected,

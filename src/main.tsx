@@ -7,16 +7,14 @@ import { AppIcon } from './icons';
 import { brandTheme } from './theme';
 import { DialogStackProvider } from './dialogs';
 import { WebShell } from './web_shell';
-import { registerBackPlatform, type BackPlatform } from './platform/back';
 import {
-  registerConnectivity,
-  type Connectivity,
-} from './platform/connectivity';
-import { registerLauncher, type Launcher } from './platform/launcher';
-import {
-  registerWebViewPlatform,
-  type WebViewPlatform,
-} from './platform/web_view';
+  installPart,
+  type PartName,
+  type PlatformPartTypes,
+  type PlatformParts,
+} from './platform/registry';
+
+export type { PlatformParts } from './platform/registry';
 
 /** The app's title, shown among the recent apps; set in app.json. */
 export const appTitle: string = appJson.displayName;
@@ -48,24 +46,23 @@ export function VellorinApp(): React.JSX.Element {
   );
 }
 
-/** Factories of the platform parts of one target. */
-export interface PlatformParts {
-  webView: () => WebViewPlatform;
-  launcher: () => Launcher;
-  connectivity: () => Connectivity;
-  back: () => BackPlatform;
-}
+/** What each part is called in the log. */
+const PART_TITLES: Readonly<Record<PartName, string>> = {
+  webView: 'web view',
+  launcher: 'external launcher',
+  connectivity: 'connectivity service',
+  back: 'back action',
+};
 
-function register<T>(
-  component: string,
-  create: () => T,
-  install: (part: T) => void,
+function register<K extends PartName>(
+  name: K,
+  create: () => PlatformPartTypes[K],
 ): void {
   try {
-    install(create());
+    installPart(name, create());
   } catch (error) {
     console.error(
-      `Could not register the ${component}: ${String(
+      `Could not register the ${PART_TITLES[name]}: ${String(
         error,
       )}. The app may not work as expected.`,
     );
@@ -74,10 +71,10 @@ function register<T>(
 
 /** Registers each platform part on its own; a failure is logged and start-up goes on. */
 export function registerPlatformParts(parts: PlatformParts): void {
-  register('web view', parts.webView, registerWebViewPlatform);
-  register('external launcher', parts.launcher, registerLauncher);
-  register('connectivity service', parts.connectivity, registerConnectivity);
-  register('back action', parts.back, registerBackPlatform);
+  register('webView', parts.webView);
+  register('launcher', parts.launcher);
+  register('connectivity', parts.connectivity);
+  register('back', parts.back);
 }
 
 /** The entry point: starts the toolkit with the root. */

@@ -4,6 +4,14 @@ import { StyleSheet } from 'react-native';
 import { Config } from './config';
 import type { FakeWebViewInstance } from './platform/testing/fake_web_view';
 import { settle, startApp, type TestApp } from './platform/testing/harness';
+import { INSETS, insetFromScreen } from './platform/testing/safe_area';
+
+jest.mock('react-native-safe-area-context', () =>
+  require('./platform/testing/safe_area').safeArea(),
+);
+
+/** The margin the toolkit keeps around an icon button. */
+const ICON_BUTTON_MARGIN = 6;
 
 const dialogs = (app: TestApp) =>
   app.screen.queryAllByTestId('popup-dialog').length;
@@ -197,24 +205,28 @@ describe('closing the dialog', () => {
 });
 
 describe('the dialog box', () => {
-  it('is 0.8 of the screen height, inset 8 px, with the close button at the right edge', async () => {
+  it('spans the safe area less 8 px on each side, asks for 0.8 of the screen height, and has the close button at its right edge', async () => {
     const app = await startApp();
     await open(app, 1);
+    const box = insetFromScreen(app.screen.getByTestId('popup-box'));
+    expect(box).toMatchObject({
+      left: INSETS.left + 8,
+      right: INSETS.right + 8,
+    });
+    // The renderer lays nothing out: the height is the one the box asks for, and the dialog
+    // gives it less when the safe area is shorter.
     const { height } = ReactNative.Dimensions.get('window');
-    const box = app.screen.getByTestId('popup-box');
-    expect(StyleSheet.flatten(box.props.style)).toMatchObject({
-      height: 0.8 * height,
-      width: '100%',
-    });
-    const frame = app.screen.getByTestId('popup-dialog');
-    expect(StyleSheet.flatten(frame.props.style)).toMatchObject({ margin: 8 });
-    // Right edge whatever the text direction: the row's direction is fixed left-to-right.
-    const row = app.screen.getByTestId('popup-close-row');
-    expect(StyleSheet.flatten(row.props.style)).toMatchObject({
-      flexDirection: 'row',
-      justifyContent: 'flex-end',
-      direction: 'ltr',
-    });
+    const asked = StyleSheet.flatten(
+      app.screen.getByTestId('popup-box').props.style,
+    ).height;
+    expect(asked).toBe(0.8 * height);
+    // The popup's page takes the box's whole width.
+    const page = insetFromScreen(app.screen.getByTestId('popup-web-view-1'));
+    expect(page).toMatchObject({ left: box.left, right: box.right });
+    // At the right edge whatever the phone's text direction: a row whose end follows the
+    // text direction has no known right edge here.
+    const close = insetFromScreen(app.screen.getByTestId('popup-close'));
+    expect(close.right).toBe(box.right + ICON_BUTTON_MARGIN);
   });
 
   it('follows a change of the screen size', async () => {

@@ -3,8 +3,17 @@ import { StyleSheet } from 'react-native';
 import { LoadProgressBar } from './progress_bar';
 import { brandColor, Config } from './config';
 import { startApp, settle, type TestApp } from './platform/testing/harness';
+import {
+  colourAround,
+  INSETS,
+  insetFromScreen,
+} from './platform/testing/safe_area';
 import { SITE_ORIGIN } from './testdata/site';
-import * as webViewConfig from './web_view_config';
+import { createWebViewSettings } from './web_view_config';
+
+jest.mock('react-native-safe-area-context', () =>
+  require('./platform/testing/safe_area').safeArea(),
+);
 
 /** The bar's colour: brandColor (opaque 0xffrrggbb) as #rrggbb. */
 const BRAND = '#' + brandColor.toString(16).slice(2);
@@ -41,25 +50,21 @@ describe('the main web view', () => {
       progress: 0,
       color: BRAND,
     });
+    // Over the web view's top edge, across its width, 3 px tall.
     const track = app.screen.getByTestId('progress-track');
-    expect(track.props.style).toMatchObject({
-      position: 'absolute',
-      top: 0,
-      left: 0,
-      right: 0,
-      height: 3,
+    expect(insetFromScreen(track)).toMatchObject({
+      top: INSETS.top,
+      left: INSETS.left,
+      right: INSETS.right,
     });
+    expect(StyleSheet.flatten(track.props.style).height).toBe(3);
   });
 
-  it('gets the one settings record and the pull-to-refresh controller', async () => {
-    const make = jest.spyOn(webViewConfig, 'createWebViewSettings');
+  it("gets the app's settings record and the pull-to-refresh controller", async () => {
     const app = await startApp();
     const props = app.web.main.props;
-    // Made once, for the screen, and handed over as it is: not a copy, not one per build.
-    expect(make).toHaveBeenCalledTimes(1);
-    expect(props.settings).toBe(make.mock.results[0]?.value);
-    make.mockRestore();
-    expect(props.settings.userAgent).toBe(webViewConfig.userAgent);
+    // That it is one object for every web view and every build is under "settings record".
+    expect(props.settings).toEqual(createWebViewSettings());
     expect(props.pullToRefreshController?.settings).toEqual({
       color: brandColor,
       enabled: true,
@@ -82,45 +87,13 @@ describe('the page frame', () => {
       },
     ],
   ])(
-    'insets %s into the safe area on all four sides, on a white page',
+    'insets %s by the system insets on all four sides, on a white page',
     async (_face, testID, arrange) => {
       const app = await startApp();
       await arrange(app);
-      const areas = [];
-      for (
-        let node = app.screen.getByTestId(testID).parent;
-        node !== null;
-        node = node.parent
-      ) {
-        if (String(node.type) === 'RNCSafeAreaView') {
-          areas.push(node);
-        }
-      }
-      expect(areas).toHaveLength(1);
-      const area = areas[0]!;
-      // The native view pads each edge that is not off by the system inset there.
-      const edges = area.props.edges as Record<string, string>;
-      expect(Object.keys(edges).sort()).toEqual([
-        'bottom',
-        'left',
-        'right',
-        'top',
-      ]);
-      Object.values(edges).forEach(mode => expect(mode).not.toBe('off'));
-      expect(area.props.mode ?? 'padding').toBe('padding');
-      const style = StyleSheet.flatten(area.props.style) ?? {};
-      expect(
-        Object.keys(style).filter(k => /^(padding|margin)/.test(k)),
-      ).toEqual([]);
-      // The page under it, white wherever the content leaves it bare.
-      let page = area.parent;
-      while (page !== null && typeof page.type !== 'string') {
-        page = page.parent;
-      }
-      expect(StyleSheet.flatten(page?.props.style)).toMatchObject({
-        flex: 1,
-        backgroundColor: '#FFFFFF',
-      });
+      const content = app.screen.getByTestId(testID);
+      expect(insetFromScreen(content)).toEqual(INSETS);
+      expect(colourAround(content)).toBe('#FFFFFF');
     },
   );
 });

@@ -13,9 +13,10 @@ import {
   useDialogStack,
 } from './dialogs';
 import { loadsInside } from './link_policy';
-import { backPlatform } from './platform/back';
-import { checkConnectivity } from './platform/connectivity';
+import { runInBackground } from './background';
+import { checkConnectivity, connectionKind } from './platform/connectivity';
 import { launchUrl } from './platform/launcher';
+import { platformPart } from './platform/registry';
 import { serializeUri } from './platform/reported_url';
 import {
   type CreateWindowAction,
@@ -36,35 +37,8 @@ import { createWebViewSettings } from './web_view_config';
 const BRAND = hexColor(brandColor);
 const GREY_500 = '#9E9E9E';
 
-/** Connection kinds by their report words; any other word counts as none. */
-const KINDS = [
-  'bluetooth',
-  'wifi',
-  'ethernet',
-  'mobile',
-  'vpn',
-  'satellite',
-  'other',
-] as const;
-
-/** A connection kind as the connectivity service reports it. */
-export type ConnectionKind = (typeof KINDS)[number] | 'none';
-
-/** The kind of one report word: trimmed, compared exactly with case, first match. */
-export function connectionKind(word: string): ConnectionKind {
-  const trimmed = typeof word === 'string' ? word.trim() : '';
-  return KINDS.find(kind => kind === trimmed) ?? 'none';
-}
-
-/** Runs work nothing waits for: a failure is logged as a warning and never ends the app. */
-export function runInBackground(work: Promise<unknown>): void {
-  work.catch((error: unknown) => {
-    console.warn('Background task failed:', error);
-  });
-}
-
 /** What the state object needs from the screen it belongs to. */
-interface ScreenHost {
+export interface ScreenHost {
   rebuild(): void;
   readonly dialogs: DialogStack;
 }
@@ -92,6 +66,14 @@ export class _WebShellState {
   /** True while the state object is attached to the page. */
   get mounted(): boolean {
     return this._host !== null;
+  }
+
+  /** Attaches the state object to its screen until the returned detach is called. */
+  attach(host: ScreenHost): () => void {
+    this._host = host;
+    return () => {
+      this._host = null;
+    };
   }
 
   /**
@@ -406,7 +388,7 @@ export class _WebShellState {
     runInBackground(
       this._onBack().then(leave => {
         if (leave && this.mounted) {
-          backPlatform()?.leave();
+          platformPart('back')?.leave();
         }
       }),
     );
@@ -505,12 +487,7 @@ export function WebShell(): React.JSX.Element {
   const state = stateRef.current;
 
   // Attached before any child's effect runs, so the web view's first events already rebuild.
-  useLayoutEffect(() => {
-    state._host = { rebuild, dialogs };
-    return () => {
-      state._host = null;
-    };
-  }, [state, dialogs]);
+  useLayoutEffect(() => state.attach({ rebuild, dialogs }), [state, dialogs]);
 
   useEffect(() => {
     state.initState();

@@ -14,6 +14,7 @@ import {
   isFrameMessage,
   MESSAGE_SOURCE,
 } from '../../src/platform/web/frame_link';
+import { failedLoadsView } from './failed_loads';
 
 function element<T extends HTMLElement>(id: string): T {
   const found = document.getElementById(id);
@@ -35,6 +36,10 @@ const appState = element<HTMLElement>('app-state');
 const engineState = element<HTMLElement>('engine-state');
 const connection = element<HTMLElement>('connection');
 const address = element<HTMLInputElement>('address');
+const showFailedLoads = failedLoadsView(
+  element('failed-loads'),
+  element('no-failed-loads'),
+);
 
 const bridge = previewBridge();
 
@@ -155,6 +160,7 @@ function render(): void {
     screen.contentWindow?.location.reload();
   }
   restarts = state.engineRestarts;
+  showFailedLoads(state.failedLoads);
   if (!listed) {
     // The list comes whole once; after that each launch comes by itself.
     listed = true;

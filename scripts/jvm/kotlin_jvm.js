@@ -7,8 +7,9 @@ const crypto = require('crypto');
 const fs = require('fs');
 const path = require('path');
 
+const { kotlinHome, kotlinc, kotlincEnv } = require('../kotlin/tools');
+
 const root = path.resolve(__dirname, '../..');
-const kotlinc = path.join(root, 'node_modules/kotlin-compiler/bin/kotlinc');
 const cacheDir = path.join(root, 'node_modules/.cache/vellorin-kotlin-jvm');
 
 /** The jar of these Kotlin sources (compiled now unless cached); paths are relative to the repo. */
@@ -25,11 +26,7 @@ function kotlinJar(sources) {
  */
 function kotlinJarOf(entries) {
   const hash = crypto.createHash('sha256');
-  hash.update(
-    fs.readFileSync(
-      path.join(root, 'node_modules/kotlin-compiler/package.json'),
-    ),
-  );
+  hash.update(fs.readFileSync(path.join(kotlinHome, 'package.json')));
   for (const [name, text] of entries) {
     hash.update(`\0${name}\0`);
     hash.update(text);
@@ -52,7 +49,7 @@ function kotlinJarOf(entries) {
     const result = spawnSync(
       kotlinc,
       [...files, '-include-runtime', '-nowarn', '-d', partial],
-      { encoding: 'utf8', env: { ...process.env, JAVA_OPTS: '-Xmx2g' } },
+      { encoding: 'utf8', env: kotlincEnv() },
     );
     if (result.status !== 0) {
       throw new Error(

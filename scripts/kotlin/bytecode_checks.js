@@ -17,10 +17,19 @@ const { spawnSync } = require('child_process');
 const fs = require('fs');
 const path = require('path');
 const { readDeclarations } = require('./android_stubs');
+const { files } = require('./tools');
 
 const root = path.resolve(__dirname, '../..');
 // Libraries outside the declarations: what they hold is not checked.
 const LIBRARY = /^(android|androidx|java|javax|kotlin|kotlinx)\./;
+
+let declarationsRead = null;
+
+/** The platform's declarations, read once: a parse takes seconds, and each compile checks. */
+function platformDeclarations() {
+  declarationsRead ??= readDeclarations();
+  return declarationsRead;
+}
 
 /** The app's minSdk, as android/build.gradle sets it. */
 function minSdk() {
@@ -29,18 +38,6 @@ function minSdk() {
     'utf8',
   );
   return Number(/\bminSdkVersion\s*=\s*(\d+)/.exec(gradle)[1]);
-}
-
-function classFiles(dir, found = []) {
-  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) {
-      classFiles(full, found);
-    } else if (entry.name.endsWith('.class')) {
-      found.push(full);
-    }
-  }
-  return found.sort();
 }
 
 /**
@@ -177,9 +174,9 @@ function loadBytecode({
   classes,
   classpath = [],
   javaSources = [],
-  declarations = readDeclarations(),
+  declarations = platformDeclarations(),
 }) {
-  const app = parseClasses(disassemble([], classFiles(classes)));
+  const app = parseClasses(disassemble([], files(classes, '.class')));
   const appClasses = new Map(app.map(c => [c.name, c]));
   const supersOf = new Map(app.map(c => [c.name, c.supers]));
   const platform = name => declarations.get(name.replace(/\$/g, '.'));

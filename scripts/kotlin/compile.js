@@ -27,14 +27,11 @@ const {
 } = require('./react_native_stubs');
 const { generate } = require('../check-codegen');
 const { kotlinFiles } = require('../check-kotlin');
+const { files, kotlinHome, kotlinc, kotlincEnv } = require('./tools');
 
 const root = path.resolve(__dirname, '../..');
 const appSources = path.join(root, 'android/app/src/main/java');
 const cacheDir = path.join(root, 'node_modules/.cache/kotlin-compile');
-const kotlinHome = path.dirname(
-  require.resolve('kotlin-compiler/package.json'),
-);
-const kotlinc = path.join(kotlinHome, 'bin/kotlinc');
 const stdlib = path.join(kotlinHome, 'lib/kotlin-stdlib.jar');
 const handwritten = path.join(__dirname, 'handwritten');
 const gradlePluginTasks = path.join(
@@ -42,21 +39,6 @@ const gradlePluginTasks = path.join(
   'react-native-gradle-plugin/src/main/kotlin/com/facebook/react/tasks',
 );
 const appPackage = 'com.vellorinmarivane.app';
-
-function files(dir, ext, found = []) {
-  if (!fs.existsSync(dir)) {
-    return found;
-  }
-  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) {
-      files(full, ext, found);
-    } else if (entry.name.endsWith(ext)) {
-      found.push(full);
-    }
-  }
-  return found.sort();
-}
 
 function hash(parts) {
   const digest = crypto.createHash('sha256');
@@ -83,7 +65,7 @@ function scratch(prefix) {
   for (const name of fs.readdirSync(cacheDir)) {
     const full = path.join(cacheDir, name);
     if (
-      /^(android|react-native|app)-[A-Za-z0-9]{6}$/.test(name) &&
+      /^(android|react-native|app|codegen)-[A-Za-z0-9]{6}$/.test(name) &&
       Date.now() - fs.statSync(full).mtimeMs > STALE_MS
     ) {
       fs.rmSync(full, { recursive: true, force: true });
@@ -244,14 +226,41 @@ function gradleTemplate(task) {
   return `${lines.map(l => l.slice(indent)).join('\n')}\n`;
 }
 
-/** The Java the Android build generates, as the build generates it, in `dir`. */
-function generatedJava(dir) {
-  const codegen = path.join(dir, 'codegen');
-  fs.mkdirSync(codegen, { recursive: true });
+let codegenRun = { key: null, java: null };
+
+/**
+ * Codegen's Java for the component definitions, as [path, text]: codegen runs again only
+ * when a definition changed, not for every compile.
+ */
+function codegenJava() {
   const { codegenConfig } = JSON.parse(
     fs.readFileSync(path.join(root, 'package.json'), 'utf8'),
   );
-  generate(codegen, path.join(root, codegenConfig.jsSrcsDir));
+  const specDir = path.join(root, codegenConfig.jsSrcsDir);
+  const key = hash(
+    files(specDir, '').flatMap(file => [file, fs.readFileSync(file)]),
+  );
+  if (codegenRun.key !== key) {
+    const out = scratch('codegen');
+    try {
+      generate(out, specDir);
+      codegenRun = {
+        key,
+        java: files(out, '.java').map(file => [
+          path.relative(out, file),
+          fs.readFileSync(file, 'utf8'),
+        ]),
+      };
+    } finally {
+      fs.rmSync(out, { recursive: true, force: true });
+    }
+  }
+  return codegenRun.java;
+}
+
+/** The Java the Android build generates, as the build generates it, in `dir`. */
+function generatedJava(dir) {
+  writeTree(path.join(dir, 'codegen'), codegenJava());
   const plugin = path.join(dir, 'autolinking/com/facebook/react');
   fs.mkdirSync(plugin, { recursive: true });
   fs.writeFileSync(
@@ -303,7 +312,7 @@ function runKotlinc(args) {
   return new Promise(resolve => {
     const child = spawn(kotlinc, args, {
       cwd: root,
-      env: { ...process.env, JAVA_OPTS: '-Xmx2g -Xss8m' },
+      env: kotlincEnv(),
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';

@@ -6,15 +6,3 @@ export interface BackPlatform {
   /** The platform's default back action for the app's only page: closes the app its own way. */
   leave(): void;
 }
-
-let registered: BackPlatform | null = null;
-
-/** Installs the platform's back action; the last registration wins. */
-export function registerBackPlatform(back: BackPlatform): void {
-  registered = back;
-}
-
-/** The registered back action, or null. */
-export function backPlatform(): BackPlatform | null {
-  return registered;
-}

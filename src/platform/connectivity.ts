@@ -1,3 +1,5 @@
+import { platformPart } from './registry';
+
 /** The platform's connectivity service, answering one report word per active connection. */
 export interface Connectivity {
   readonly name: string;
@@ -5,19 +7,33 @@ export interface Connectivity {
   check(): Promise<readonly string[] | null | undefined>;
 }
 
-let registered: Connectivity | null = null;
+/** Connection kinds by their report words; any other word counts as none. */
+const KINDS = [
+  'bluetooth',
+  'wifi',
+  'ethernet',
+  'mobile',
+  'vpn',
+  'satellite',
+  'other',
+] as const;
 
-/** Installs the platform's connectivity service; the last registration wins. */
-export function registerConnectivity(connectivity: Connectivity): void {
-  registered = connectivity;
+/** A connection kind as the connectivity service reports it. */
+export type ConnectionKind = (typeof KINDS)[number] | 'none';
+
+/** The kind of one report word: trimmed, compared exactly with case, first match. */
+export function connectionKind(word: string): ConnectionKind {
+  const trimmed = typeof word === 'string' ? word.trim() : '';
+  return KINDS.find(kind => kind === trimmed) ?? 'none';
 }
 
 /** Asks the registered service; rejects when there is none. */
 export function checkConnectivity(): Promise<
   readonly string[] | null | undefined
 > {
-  if (registered === null) {
+  const connectivity = platformPart('connectivity');
+  if (connectivity === null) {
     return Promise.reject(new Error('no connectivity service registered'));
   }
-  return registered.check();
+  return connectivity.check();
 }

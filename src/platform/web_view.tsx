@@ -1,5 +1,6 @@
 import React from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { platformPart } from './registry';
 import { ReportedUrl } from './reported_url';
 import type { WebViewSettings } from './web_view_settings';
 
@@ -168,19 +169,12 @@ export interface WebViewPlatform {
   readonly View: React.ComponentType<WebViewProps>;
 }
 
-let registered: WebViewPlatform | null = null;
-
-/** Installs the platform's web view; the last registration wins. */
-export function registerWebViewPlatform(platform: WebViewPlatform): void {
-  registered = platform;
-}
-
 /**
  * The embedded web view. A platform web view is created once per mounted element and kept
  * across re-renders; new props reach it only where the platform allows (handlers always).
  */
 export function WebView(props: WebViewProps): React.JSX.Element {
-  const platform = registered;
+  const platform = platformPart('webView');
   if (platform === null) {
     // Registration failed at start-up (already logged): keep the layout, show nothing.
     return <View style={props.style} />;

@@ -1,4 +1,4 @@
-import React, { useEffect, useMemo, useRef, useState } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import type { NativeSyntheticEvent } from 'react-native';
 import { Config } from '../config';
 import NativeWebView, {
@@ -6,16 +6,12 @@ import NativeWebView, {
   type NativeWebViewRef,
 } from './VellorinWebViewNativeComponent';
 import type {
-  WebViewController,
+  PullToRefreshController,
   WebViewPlatform,
   WebViewProps,
 } from './web_view';
-import {
-  argbToColor,
-  Fields,
-  WebViewAdapter,
-  whenAnswered,
-} from './web_view_adapter';
+import { argbToColor, Fields, whenAnswered } from './web_view_adapter';
+import { type LatestProps, useLatestProps, WebViewLink } from './web_view_link';
 
 const FILL = Object.freeze({ flex: 1 });
 const EMPTY: readonly string[] = Object.freeze([]);
@@ -32,39 +28,25 @@ function fields(event: NativeEvent): Fields {
 }
 
 /**
- * The link between one mounted native view and the app: its controller, the can-go-back
- * questions waiting for their answer events, and the commands, which go nowhere once the
- * view has left the screen.
+ * The native side of one mounted view: its handle, the can-go-back questions waiting for
+ * their answer events, and the commands, which go nowhere once the view has left the screen.
  */
 class NativeViewLink {
+  readonly link: WebViewLink;
   private view: NativeWebViewRef | null = null;
-  /** True once the view has left the screen. */
-  left = false;
   private lastRequestId = 0;
   private readonly canGoBackAnswers = new Map<
     number,
     (canGoBack: boolean) => void
   >();
 
-  readonly controller: WebViewController = Object.freeze({
-    reload: async (): Promise<void> => {
-      this.command(view => Commands.reload(view));
-    },
-    goBack: async (): Promise<void> => {
-      this.command(view => Commands.goBack(view));
-    },
-    canGoBack: (): Promise<boolean> => {
-      const view = this.view;
-      if (this.left || view === null) {
-        return Promise.resolve(false);
-      }
-      const requestId = ++this.lastRequestId;
-      return new Promise<boolean>(resolve => {
-        this.canGoBackAnswers.set(requestId, resolve);
-        Commands.canGoBack(view, requestId);
-      });
-    },
-  });
+  constructor(props: LatestProps) {
+    this.link = new WebViewLink(props, {
+      reload: () => this.command(view => Commands.reload(view)),
+      goBack: () => this.command(view => Commands.goBack(view)),
+      canGoBack: () => this.askCanGoBack(),
+    });
+  }
 
   /** The native view's handle, from the ref. */
   attach(view: NativeWebViewRef | null): void {
@@ -72,171 +54,207 @@ class NativeViewLink {
   }
 
   mount(): void {
-    this.left = false;
+    this.link.enter();
   }
 
   /** The view left the screen: waiting questions answer false, commands go nowhere. */
   unmount(): void {
-    this.left = true;
+    this.link.leave();
     this.canGoBackAnswers.forEach(resolve => resolve(false));
     this.canGoBackAnswers.clear();
   }
 
   command(send: (view: NativeWebViewRef) => void): void {
-    if (!this.left && this.view !== null) {
+    if (this.link.onScreen && this.view !== null) {
       send(this.view);
     }
   }
 
-  answerCanGoBack(requestId: number, canGoBack: boolean): void {
+  /** A navigation the view holds until this answers it, however long the app takes. */
+  navigationRequested(event: NativeEvent): void {
+    const requestId = fields(event).number('requestId');
+    if (requestId === undefined) {
+      // Nothing can be answered; the view cancels what it holds unanswered.
+      return;
+    }
+    whenAnswered(this.link.adapter.navigation(payload(event)), decision =>
+      this.command(view =>
+        Commands.answerNavigation(view, requestId, decision === 'allow'),
+      ),
+    );
+  }
+
+  /** A window the page opened: released unless the app takes it. */
+  windowRequested(event: NativeEvent): void {
+    const p = fields(event);
+    const windowId = p.number('windowId');
+    if (windowId === undefined) {
+      return;
+    }
+    const taken = this.link.adapter.createWindow(windowId, {
+      url: p.raw('url'),
+      hasGesture: p.raw('isUserGesture'),
+    });
+    whenAnswered(taken, yes => {
+      if (!yes) {
+        this.command(view => Commands.releaseWindow(view, windowId));
+      }
+    });
+  }
+
+  canGoBackAnswered(event: NativeEvent): void {
+    const p = fields(event);
+    const requestId = p.number('requestId');
+    if (requestId === undefined) {
+      return;
+    }
     const resolve = this.canGoBackAnswers.get(requestId);
     this.canGoBackAnswers.delete(requestId);
-    resolve?.(canGoBack);
+    resolve?.(p.flag('canGoBack') ?? false);
   }
+
+  private askCanGoBack(): Promise<boolean> {
+    const view = this.view;
+    if (view === null) {
+      return Promise.resolve(false);
+    }
+    const requestId = ++this.lastRequestId;
+    return new Promise<boolean>(resolve => {
+      this.canGoBackAnswers.set(requestId, resolve);
+      Commands.canGoBack(view, requestId);
+    });
+  }
+}
+
+/** The link of this element's native view, on the screen from mount to unmount. */
+function useNativeViewLink(props: WebViewProps): NativeViewLink {
+  const latest = useLatestProps(props);
+  const [native] = useState(() => new NativeViewLink(latest));
+  useEffect(() => {
+    native.mount();
+    return () => native.unmount();
+  }, [native]);
+  return native;
+}
+
+/** The native spinner stops when the app ends the refresh. */
+function useRefreshSpinner(
+  native: NativeViewLink,
+  refresh: PullToRefreshController | undefined,
+): void {
+  useEffect(
+    () =>
+      native.link.showRefresh(refresh, {
+        endRefreshing: async () => {
+          native.command(view => Commands.endRefreshing(view));
+        },
+      }),
+    [native, refresh],
+  );
+}
+
+/** The native view's events, each to the adapter (or to the link that answers it). */
+function nativeHandlers(native: NativeViewLink) {
+  const adapter = native.link.adapter;
+  return {
+    onCreated: () => {
+      adapter.created();
+    },
+    onLoadStart: (e: NativeEvent) => {
+      adapter.loadStart(fields(e).raw('url'));
+    },
+    onProgress: (e: NativeEvent) => {
+      adapter.progress(fields(e).raw('progress'));
+    },
+    onLoadStop: (e: NativeEvent) => {
+      adapter.loadStop(fields(e).raw('url'));
+    },
+    onReceivedError: (e: NativeEvent) => {
+      adapter.receivedError(payload(e));
+    },
+    onShouldOverrideUrlLoading: (e: NativeEvent) => {
+      native.navigationRequested(e);
+    },
+    onDownloadStart: (e: NativeEvent) => {
+      adapter.downloadStart(payload(e));
+    },
+    onCreateWindow: (e: NativeEvent) => {
+      native.windowRequested(e);
+    },
+    onCloseWindow: () => {
+      adapter.closeWindow();
+    },
+    onRefresh: () => {
+      adapter.refresh();
+    },
+    onRenderProcessGone: (e: NativeEvent) => {
+      adapter.renderProcessGone(fields(e).raw('url'));
+    },
+    onCanGoBack: (e: NativeEvent) => {
+      native.canGoBackAnswered(e);
+    },
+  };
+}
+
+/**
+ * Which requests the native view hands to the app: only those the app has a handler for and
+ * the settings ask for. The native view lets through at once what the app's link policy allows
+ * in the plain URL form: the policy's own host list, so the two cannot drift apart.
+ */
+function requestProps(props: WebViewProps) {
+  const settings = props.settings;
+  const navigationRequests =
+    settings.useShouldOverrideUrlLoading === true &&
+    props.shouldOverrideUrlLoading !== undefined;
+  return {
+    navigationRequests,
+    internalHosts: navigationRequests ? Config.internalHosts : EMPTY,
+    downloadRequests:
+      settings.useOnDownloadStart === true &&
+      props.onDownloadStartRequest !== undefined,
+    windowRequests:
+      settings.supportMultipleWindows === true &&
+      props.onCreateWindow !== undefined,
+  };
+}
+
+/** The native spinner's look; -1 and no colour keep the platform's defaults. */
+function refreshProps(refresh: PullToRefreshController | undefined) {
+  const look = refresh?.settings;
+  return {
+    refreshEnabled: refresh !== undefined && look?.enabled !== false,
+    refreshColor:
+      look?.color === undefined ? undefined : argbToColor(look.color),
+    refreshBackgroundColor:
+      look?.backgroundColor === undefined
+        ? undefined
+        : argbToColor(look.backgroundColor),
+    refreshDistanceToTriggerSync: look?.distanceToTriggerSync ?? -1,
+    refreshSize: look?.size ?? -1,
+  };
 }
 
 /** The web view component on Android, over the app's own native view. */
 function AndroidWebView(props: WebViewProps): React.JSX.Element {
-  const propsRef = useRef(props);
-  propsRef.current = props;
-  const [link] = useState(() => new NativeViewLink());
-  const { settings, pullToRefreshController: refresh } = props;
-
-  useEffect(() => {
-    link.mount();
-    return () => link.unmount();
-  }, [link]);
-
-  useEffect(() => {
-    if (refresh === undefined) {
-      return undefined;
-    }
-    return refresh.attach({
-      endRefreshing: async () => {
-        link.command(view => Commands.endRefreshing(view));
-      },
-    });
-  }, [link, refresh]);
-
+  const native = useNativeViewLink(props);
+  const refresh = props.pullToRefreshController;
+  useRefreshSpinner(native, refresh);
   // The record is read once, when the native view sets itself up; the screen passes the same
   // object at every render, so this is serialised once.
-  const settingsJson = useMemo(() => JSON.stringify(settings), [settings]);
-
-  const handlers = useMemo(() => {
-    const adapter = new WebViewAdapter(
-      propsRef,
-      link.controller,
-      () => link.left,
-    );
-    const answer = (requestId: number, allow: boolean) =>
-      link.command(view => Commands.answerNavigation(view, requestId, allow));
-    const release = (windowId: number) =>
-      link.command(view => Commands.releaseWindow(view, windowId));
-    return {
-      onCreated: () => {
-        adapter.created();
-      },
-      onLoadStart: (e: NativeEvent) => {
-        adapter.loadStart(fields(e).raw('url'));
-      },
-      onProgress: (e: NativeEvent) => {
-        adapter.progress(fields(e).raw('progress'));
-      },
-      onLoadStop: (e: NativeEvent) => {
-        adapter.loadStop(fields(e).raw('url'));
-      },
-      onReceivedError: (e: NativeEvent) => {
-        adapter.receivedError(payload(e));
-      },
-      onShouldOverrideUrlLoading: (e: NativeEvent) => {
-        const requestId = fields(e).number('requestId');
-        if (requestId === undefined) {
-          // Nothing can be answered; the view cancels what it holds unanswered.
-          return;
-        }
-        // The view holds the navigation until this answer, however long the app takes.
-        whenAnswered(adapter.navigation(payload(e)), decision =>
-          answer(requestId, decision === 'allow'),
-        );
-      },
-      onDownloadStart: (e: NativeEvent) => {
-        adapter.downloadStart(payload(e));
-      },
-      onCreateWindow: (e: NativeEvent) => {
-        const p = fields(e);
-        const windowId = p.number('windowId');
-        if (windowId === undefined) {
-          return;
-        }
-        const taken = adapter.createWindow(windowId, {
-          url: p.raw('url'),
-          hasGesture: p.raw('isUserGesture'),
-        });
-        whenAnswered(taken, yes => {
-          if (!yes) {
-            release(windowId);
-          }
-        });
-      },
-      onCloseWindow: () => {
-        adapter.closeWindow();
-      },
-      onRefresh: () => {
-        adapter.refresh();
-      },
-      onRenderProcessGone: (e: NativeEvent) => {
-        adapter.renderProcessGone(fields(e).raw('url'));
-      },
-      onCanGoBack: (e: NativeEvent) => {
-        const p = fields(e);
-        const requestId = p.number('requestId');
-        if (requestId !== undefined) {
-          link.answerCanGoBack(requestId, p.flag('canGoBack') ?? false);
-        }
-      },
-    };
-  }, [link]);
-
-  const refreshSettings = refresh?.settings;
-  // The native view lets through at once what the app's link policy allows in the plain URL
-  // form: the policy's own host list, so the two cannot drift apart.
-  const navigationRequests =
-    settings.useShouldOverrideUrlLoading === true &&
-    props.shouldOverrideUrlLoading !== undefined;
+  const settings = useMemo(
+    () => JSON.stringify(props.settings),
+    [props.settings],
+  );
+  const handlers = useMemo(() => nativeHandlers(native), [native]);
   return (
     <NativeWebView
-      ref={view => link.attach(view)}
+      ref={view => native.attach(view)}
       style={props.style ?? FILL}
-      settings={settingsJson}
+      settings={settings}
       initialUrl={props.initialRequest?.url.text ?? ''}
       windowId={props.windowId ?? -1}
-      navigationRequests={navigationRequests}
-      internalHosts={navigationRequests ? Config.internalHosts : EMPTY}
-      downloadRequests={
-        settings.useOnDownloadStart === true &&
-        props.onDownloadStartRequest !== undefined
-      }
-      windowRequests={
-        settings.supportMultipleWindows === true &&
-        props.onCreateWindow !== undefined
-      }
-      refreshEnabled={
-        refresh !== undefined && refreshSettings?.enabled !== false
-      }
-      refreshColor={
-        refreshSettings?.color === undefined
-          ? undefined
-          : argbToColor(refreshSettings.color)
-      }
-      refreshBackgroundColor={
-        refreshSettings?.backgroundColor === undefined
-          ? undefined
-          : argbToColor(refreshSettings.backgroundColor)
-      }
-      refreshDistanceToTriggerSync={
-        refreshSettings?.distanceToTriggerSync ?? -1
-      }
-      refreshSize={refreshSettings?.size ?? -1}
+      {...requestProps(props)}
+      {...refreshProps(refresh)}
       {...handlers}
     />
   );

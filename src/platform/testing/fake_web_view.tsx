@@ -1,4 +1,4 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect } from 'react';
 import { View } from 'react-native';
 import { mainOnScreen, mainViews, popupView } from '../view_lookup';
 import type {
@@ -8,7 +8,12 @@ import type {
   WebViewPlatform,
   WebViewProps,
 } from '../web_view';
-import { WebViewAdapter, webViewTestId } from '../web_view_adapter';
+import { webViewTestId } from '../web_view_adapter';
+import {
+  type LatestProps,
+  useLatestProps,
+  WebViewLink,
+} from '../web_view_link';
 
 /** How the stand-in answers the can-go-back query. */
 export type CanGoBackMode = 'history' | 'no-reply' | 'error';
@@ -25,7 +30,6 @@ export class FakeWebViewInstance {
   /** The history of this view, the current entry at `index`. */
   history: string[] = [];
   index = -1;
-  mounted = true;
   /** Page loads: the initial one, each allowed navigation, each reload. */
   loads = 0;
   reloads = 0;
@@ -33,61 +37,47 @@ export class FakeWebViewInstance {
   refreshing = false;
   endRefreshingCalls = 0;
   canGoBackMode: CanGoBackMode = 'history';
-  readonly controller: WebViewController;
-  private readonly adapter: WebViewAdapter;
-  private readonly propsRef: { current: WebViewProps };
-  private detachRefresh: (() => void) | null = null;
-
+  private readonly link: WebViewLink;
   private readonly deferCreated: boolean;
 
-  constructor(
-    id: number,
-    propsRef: { current: WebViewProps },
-    deferCreated: boolean,
-  ) {
+  constructor(id: number, props: LatestProps, deferCreated: boolean) {
     this.id = id;
     this.deferCreated = deferCreated;
-    this.propsRef = propsRef;
-    this.windowId = propsRef.current.windowId;
-    this.initialUrl = propsRef.current.initialRequest?.url.text;
-    const self = this; // eslint-disable-line consistent-this
-    this.controller = {
-      async reload() {
-        if (self.mounted) {
-          self.reloads++;
-          self.loads++;
-        }
+    this.windowId = props.current.windowId;
+    this.initialUrl = props.current.initialRequest?.url.text;
+    this.link = new WebViewLink(props, {
+      reload: () => {
+        this.reloads++;
+        this.loads++;
       },
-      async canGoBack() {
-        if (!self.mounted) {
-          return false;
-        }
-        if (self.canGoBackMode === 'error') {
+      canGoBack: () => {
+        if (this.canGoBackMode === 'error') {
           throw new Error('can-go-back failed');
         }
-        if (self.canGoBackMode === 'no-reply') {
-          return null;
-        }
-        return self.index > 0;
+        return this.canGoBackMode === 'no-reply' ? null : this.index > 0;
       },
-      async goBack() {
-        if (self.mounted && self.index > 0) {
-          self.index--;
-          self.goBacks++;
-          self.loads++;
+      goBack: () => {
+        if (this.index > 0) {
+          this.index--;
+          this.goBacks++;
+          this.loads++;
         }
       },
-    };
-    this.adapter = new WebViewAdapter(
-      propsRef,
-      this.controller,
-      () => !this.mounted,
-    );
+    });
+  }
+
+  get controller(): WebViewController {
+    return this.link.controller;
+  }
+
+  /** False once the view has left the screen. */
+  get mounted(): boolean {
+    return this.link.onScreen;
   }
 
   /** The props of the latest render: handlers may change between renders. */
   get props(): WebViewProps {
-    return this.propsRef.current;
+    return this.link.props.current;
   }
 
   get currentUrl(): string | undefined {
@@ -96,15 +86,12 @@ export class FakeWebViewInstance {
 
   /** Called when the element mounts: the native view exists, then the initial load starts. */
   start(): void {
-    const refresh = this.props.pullToRefreshController;
-    if (refresh !== undefined) {
-      this.detachRefresh = refresh.attach({
-        endRefreshing: async () => {
-          this.endRefreshingCalls++;
-          this.refreshing = false;
-        },
-      });
-    }
+    this.link.showRefresh(this.props.pullToRefreshController, {
+      endRefreshing: async () => {
+        this.endRefreshingCalls++;
+        this.refreshing = false;
+      },
+    });
     if (this.initialUrl !== undefined) {
       this.history = [this.initialUrl];
       this.index = 0;
@@ -117,29 +104,28 @@ export class FakeWebViewInstance {
 
   /** The created event, which a real engine may deliver a while after the view appeared. */
   deliverCreated(): void {
-    this.adapter.created();
+    this.link.adapter.created();
   }
 
   stop(): void {
-    this.mounted = false;
-    this.detachRefresh?.();
+    this.link.leave();
   }
 
   /** The renderer died; the app is told which page the view showed. */
   emitRenderProcessGone(url = this.currentUrl ?? ''): void {
-    this.adapter.renderProcessGone(url);
+    this.link.adapter.renderProcessGone(url);
   }
 
   emitLoadStart(url = this.currentUrl ?? ''): void {
-    this.adapter.loadStart(url);
+    this.link.adapter.loadStart(url);
   }
 
   emitProgress(progress: number): void {
-    this.adapter.progress(progress);
+    this.link.adapter.progress(progress);
   }
 
   emitLoadStop(url = this.currentUrl ?? ''): void {
-    this.adapter.loadStop(url);
+    this.link.adapter.loadStop(url);
   }
 
   /** A whole page load as the engine reports it. */
@@ -150,7 +136,7 @@ export class FakeWebViewInstance {
   }
 
   emitError(url: string, isForMainFrame: boolean | undefined): void {
-    this.adapter.receivedError({
+    this.link.adapter.receivedError({
       url,
       isForMainFrame,
       type: 'HOST_LOOKUP',
@@ -167,7 +153,7 @@ export class FakeWebViewInstance {
     url: string | null,
     options: Partial<Omit<NavigationAction, 'request'>> = {},
   ): Promise<NavigationDecision> {
-    const decision = await this.adapter.navigation({
+    const decision = await this.link.adapter.navigation({
       url,
       isForMainFrame: options.isForMainFrame ?? true,
       isRedirect: options.isRedirect ?? false,
@@ -188,7 +174,10 @@ export class FakeWebViewInstance {
 
   /** The page starts a download: reported to the app, never saved by the stand-in. */
   download(url: string): boolean {
-    return this.adapter.downloadStart({ url, mimeType: 'application/pdf' });
+    return this.link.adapter.downloadStart({
+      url,
+      mimeType: 'application/pdf',
+    });
   }
 
   /** The page opens a window; undefined when no handler takes it (the window is not shown). */
@@ -199,17 +188,17 @@ export class FakeWebViewInstance {
     if (!this.mounted || this.props.onCreateWindow === undefined) {
       return undefined;
     }
-    return this.adapter.createWindow(windowId, { url, hasGesture: false });
+    return this.link.adapter.createWindow(windowId, { url, hasGesture: false });
   }
 
   /** The page closes its own window by script. */
   closeWindow(): boolean {
-    return this.adapter.closeWindow();
+    return this.link.adapter.closeWindow();
   }
 
   /** The user pulls the page down. */
   pull(): void {
-    this.adapter.refresh(() => {
+    this.link.adapter.refresh(() => {
       this.refreshing = true;
     });
   }
@@ -227,18 +216,17 @@ export class FakeWebViewPlatform implements WebViewPlatform {
     const instances = this.instances;
     const platform = this; // eslint-disable-line consistent-this
     this.View = function FakeWebView(props: WebViewProps): React.JSX.Element {
-      const propsRef = useRef(props);
-      propsRef.current = props;
+      const latest = useLatestProps(props);
       useEffect(() => {
         const instance = new FakeWebViewInstance(
           instances.length + 1,
-          propsRef,
+          latest,
           platform.deferCreated,
         );
         instances.push(instance);
         instance.start();
         return () => instance.stop();
-      }, []);
+      }, [latest]);
       return (
         <View style={props.style} testID={webViewTestId(props.windowId)} />
       );

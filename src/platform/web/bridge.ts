@@ -5,6 +5,7 @@
 import {
   type ClientMessage,
   decodeFrame,
+  type FailedLoadGroup,
   type FrameMeta,
   type Launch,
   type PreviewState,
@@ -140,6 +141,14 @@ export class PreviewBridge {
     this.selectPicker = picker;
   }
 
+  /** The whole list comes at each change; it is part of the state. */
+  private takeFailedLoads(failedLoads: readonly FailedLoadGroup[]): void {
+    if (this.state !== null) {
+      this.state = { ...this.state, failedLoads };
+      this.notify();
+    }
+  }
+
   private notify(): void {
     [...this.listeners].forEach(listener => listener());
   }
@@ -227,6 +236,9 @@ export class PreviewBridge {
         return;
       case 'launch':
         [...this.launchListeners].forEach(listener => listener(message.launch));
+        return;
+      case 'failedLoads':
+        this.takeFailedLoads(message.failedLoads);
         return;
       case 'invalid':
         console.error(

@@ -52,6 +52,30 @@ export interface Launch {
   readonly refused?: string;
 }
 
+/** How many groups of failed subresources the server keeps, and URLs it names in one. */
+export const MAX_LISTED_FAILED_LOADS = 50;
+export const MAX_FAILED_LOAD_URLS = 5;
+
+/**
+ * Subresources of the pages (scripts, styles, fonts, pictures, requests) that failed alike:
+ * of one host, for one reason.
+ */
+export interface FailedLoadGroup {
+  readonly host: string;
+  /** `unreachable`: name not resolved or no network; `refused`: connection refused or reset, TLS failed; `http`: the server's error status. */
+  readonly reason: 'unreachable' | 'refused' | 'http' | 'failed';
+  /** The HTTP status, for `http`. */
+  readonly status?: number;
+  /** Chromium's net error, or the status line. */
+  readonly detail: string;
+  /** The URLs that failed so, latest first; only the latest few. */
+  readonly urls: readonly string[];
+  /** The failed requests in all, repeats included. */
+  readonly count: number;
+  /** The latest one, in milliseconds since the epoch. */
+  readonly at: number;
+}
+
 /** What a page is told when it connects and whenever the network switch changes. */
 export interface PreviewState {
   readonly online: boolean;
@@ -70,6 +94,8 @@ export interface PreviewState {
   readonly engineRestarts: number;
   /** What happened to the engine last, in words; null while nothing has. */
   readonly engineNote: string | null;
+  /** Latest first (later changes come whole as `failedLoads`). */
+  readonly failedLoads: readonly FailedLoadGroup[];
 }
 
 /** Every text message the server sends. */
@@ -120,6 +146,7 @@ export type ServerMessage =
   | { t: 'result'; call: number; value?: unknown; error?: string }
   | { t: 'state'; state: PreviewState }
   | { t: 'launch'; launch: Launch }
+  | { t: 'failedLoads'; failedLoads: readonly FailedLoadGroup[] }
   | { t: 'invalid'; reason: string };
 
 /** A row of a page's select as the phone's picker lists it: a group's label, or an option. */

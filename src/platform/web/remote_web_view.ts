@@ -7,9 +7,9 @@ import type {
   NavigationDecision,
   PullToRefreshController,
   WebViewController,
-  WebViewProps,
 } from '../web_view';
-import { WebViewAdapter } from '../web_view_adapter';
+import type { WebViewAdapter } from '../web_view_adapter';
+import { type LatestProps, WebViewLink } from '../web_view_link';
 import type { FrameMeta, SettingsRecord, ViewEvent } from './protocol';
 import type {
   BridgeView,
@@ -94,9 +94,7 @@ function sameBytes(a: Uint8Array, b: Uint8Array | null): boolean {
 
 export class RemoteWebView implements BridgeView {
   readonly id: number;
-  readonly controller: WebViewController;
-  private readonly adapter: WebViewAdapter;
-  private disposed = false;
+  private readonly link: WebViewLink;
   private meta: FrameMeta | null = null;
   private size: { width: number; height: number };
   private readonly gesture: Gesture;
@@ -114,7 +112,7 @@ export class RemoteWebView implements BridgeView {
 
   constructor(
     private readonly bridge: PreviewBridge,
-    private readonly props: { readonly current: WebViewProps },
+    props: LatestProps,
     private readonly box: HTMLElement,
     private readonly canvas: HTMLCanvasElement,
     private readonly showSpinner: (state: SpinnerState) => void,
@@ -135,48 +133,26 @@ export class RemoteWebView implements BridgeView {
     previewStats().views[this.id] = this.stats;
     this.canvas.dataset.view = String(this.id);
 
-    const self = this; // eslint-disable-line consistent-this
-    this.controller = {
-      async reload() {
-        if (!self.disposed) {
-          await bridge.request({ t: 'call', view: self.id, op: 'reload' });
-        }
+    this.link = new WebViewLink(props, {
+      reload: async () => {
+        await bridge.request({ t: 'call', view: this.id, op: 'reload' });
       },
-      async canGoBack() {
-        if (self.disposed) {
-          return false;
-        }
-        return (
-          (await bridge.request<boolean | null>({
-            t: 'call',
-            view: self.id,
-            op: 'canGoBack',
-          })) === true
-        );
+      canGoBack: async () =>
+        (await bridge.request<boolean | null>({
+          t: 'call',
+          view: this.id,
+          op: 'canGoBack',
+        })) === true,
+      goBack: async () => {
+        await bridge.request({ t: 'call', view: this.id, op: 'goBack' });
       },
-      async goBack() {
-        if (!self.disposed) {
-          await bridge.request({ t: 'call', view: self.id, op: 'goBack' });
-        }
+    });
+    this.link.showRefresh(this.refresh, {
+      endRefreshing: async () => {
+        this.refreshing = false;
+        this.showSpinner(HIDDEN_SPINNER);
       },
-    };
-
-    this.adapter = new WebViewAdapter(
-      props,
-      this.controller,
-      () => this.disposed,
-    );
-
-    if (this.refresh !== undefined) {
-      this.cleanups.push(
-        this.refresh.attach({
-          endRefreshing: async () => {
-            this.refreshing = false;
-            this.showSpinner(HIDDEN_SPINNER);
-          },
-        }),
-      );
-    }
+    });
     this.listen();
     if (initial.windowId === undefined) {
       this.cleanups.push(
@@ -193,6 +169,19 @@ export class RemoteWebView implements BridgeView {
         : { initialUrl: initial.initialRequest?.url.text ?? 'about:blank' }),
       ...this.size,
     });
+  }
+
+  get controller(): WebViewController {
+    return this.link.controller;
+  }
+
+  private get adapter(): WebViewAdapter {
+    return this.link.adapter;
+  }
+
+  /** True once the web view has left the screen. */
+  private get disposed(): boolean {
+    return !this.link.onScreen;
   }
 
   private measure(): { width: number; height: number } {
@@ -275,27 +264,37 @@ export class RemoteWebView implements BridgeView {
     }
   }
 
+  /** The user's input on the canvas goes to the engine page, and the box's size with it. */
   private listen(): void {
-    const canvas = this.canvas;
-    const on = <K extends keyof HTMLElementEventMap>(
-      target: HTMLElement | Document,
-      type: K,
-      handler: (e: HTMLElementEventMap[K]) => void,
-      options?: AddEventListenerOptions,
-    ): void => {
-      target.addEventListener(type, handler as EventListener, options);
-      this.cleanups.push(() =>
-        target.removeEventListener(type, handler as EventListener, options),
-      );
-    };
+    this.listenToTouches();
+    this.listenToWheel();
+    this.listenToKeys();
+    this.listenToPaste();
+    this.observeSize();
+  }
 
-    on(canvas, 'pointerdown', e => {
+  /** Adds a listener that goes with the web view. */
+  private on<K extends keyof HTMLElementEventMap>(
+    type: K,
+    handler: (e: HTMLElementEventMap[K]) => void,
+    options?: AddEventListenerOptions,
+  ): void {
+    const canvas = this.canvas;
+    canvas.addEventListener(type, handler as EventListener, options);
+    this.cleanups.push(() =>
+      canvas.removeEventListener(type, handler as EventListener, options),
+    );
+  }
+
+  /** The primary pointer is a finger: a tap, a drag that scrolls, or a pull that refreshes. */
+  private listenToTouches(): void {
+    this.on('pointerdown', e => {
       if (!e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0)) {
         return;
       }
       e.preventDefault();
-      canvas.focus({ preventScroll: true });
-      canvas.setPointerCapture(e.pointerId);
+      this.canvas.focus({ preventScroll: true });
+      this.canvas.setPointerCapture(e.pointerId);
       const p = this.toPage(e);
       this.run(this.gesture.down(p.x, p.y, this.canPull()));
       if (this.gesture.undecided) {
@@ -305,7 +304,7 @@ export class RemoteWebView implements BridgeView {
         }, HOLD_MS);
       }
     });
-    on(canvas, 'pointermove', e => {
+    this.on('pointermove', e => {
       if (e.isPrimary && this.gesture.active) {
         const p = this.toPage(e);
         this.run(this.gesture.move(p.x, p.y));
@@ -314,21 +313,23 @@ export class RemoteWebView implements BridgeView {
         }
       }
     });
-    on(canvas, 'pointerup', e => {
+    this.on('pointerup', e => {
       if (e.isPrimary) {
         this.clearHold();
         const p = this.toPage(e);
         this.run(this.gesture.up(p.x, p.y));
       }
     });
-    on(canvas, 'pointercancel', e => {
+    this.on('pointercancel', e => {
       if (e.isPrimary) {
         this.clearHold();
         this.run(this.gesture.cancel());
       }
     });
-    on(
-      canvas,
+  }
+
+  private listenToWheel(): void {
+    this.on(
       'wheel',
       e => {
         e.preventDefault();
@@ -346,6 +347,10 @@ export class RemoteWebView implements BridgeView {
       },
       { passive: false },
     );
+  }
+
+  /** Keys go to the page, except those the desktop browser keeps. */
+  private listenToKeys(): void {
     const key = (type: 'keyDown' | 'keyUp') => (e: KeyboardEvent) => {
       const shortcut = e.ctrlKey || e.metaKey;
       if (
@@ -369,16 +374,22 @@ export class RemoteWebView implements BridgeView {
         autoRepeat: e.repeat,
       });
     };
-    on(canvas, 'keydown', key('keyDown'));
-    on(canvas, 'keyup', key('keyUp'));
-    on(canvas, 'paste', e => {
+    this.on('keydown', key('keyDown'));
+    this.on('keyup', key('keyUp'));
+  }
+
+  private listenToPaste(): void {
+    this.on('paste', e => {
       const text = e.clipboardData?.getData('text/plain') ?? '';
       e.preventDefault();
       if (text !== '') {
         this.bridge.send({ t: 'text', view: this.id, text });
       }
     });
+  }
 
+  /** The engine page follows the box's size. */
+  private observeSize(): void {
     const observer = new ResizeObserver(() => {
       if (this.disposed) {
         return;
@@ -531,7 +542,7 @@ export class RemoteWebView implements BridgeView {
     if (this.disposed) {
       return;
     }
-    this.disposed = true;
+    this.link.leave();
     this.stats.closed = true;
     this.clearHold();
     this.leaveFullScreen?.();
