@@ -27,7 +27,11 @@ import { createWebViewSettings } from '../src/web_view_config';
 import type { WebViewSettings } from '../src/platform/web_view_settings';
 import type { CdpConnection, CdpEvent } from '../engine/cdp';
 import { startFixtureSite } from '../harness/fixture';
-import { EngineHost, type EngineWebViewEvents } from '../engine/host';
+import {
+  EngineHost,
+  type EngineWebView,
+  type EngineWebViewEvents,
+} from '../engine/host';
 import {
   engineConnectivity,
   EngineWebViewPlatform,
@@ -42,6 +46,7 @@ import {
   type BenchSite,
 } from './bench_site';
 import { iterations, writeFigure } from './jest_output';
+import { SessionSetUp } from './session_replay';
 import { type Figure, num, spread, stats, type Stats } from './report';
 
 const NAMES = {
@@ -118,6 +123,31 @@ class Probe {
   readonly decisions: number[] = [];
   /** From the engine receiving a paused document request to its continuing it, ms. */
   readonly holds: number[] = [];
+  /** The first document request the engine held since `clearHold`: paused and continued at. */
+  readonly hold = new FirstHold();
+}
+
+/** When the first document request since `clear` was paused and continued, on Node's clock. */
+class FirstHold {
+  paused = NaN;
+  continued = NaN;
+  private id: string | null = null;
+  clear(): void {
+    this.paused = NaN;
+    this.continued = NaN;
+    this.id = null;
+  }
+  notePaused(requestId: string): void {
+    if (this.id === null) {
+      this.id = requestId;
+      this.paused = now();
+    }
+  }
+  noteContinued(requestId: string): void {
+    if (requestId === this.id && Number.isNaN(this.continued)) {
+      this.continued = now();
+    }
+  }
 }
 
 /** Wraps the events the app's web views hand the engine, to note when they reach the app. */
@@ -160,6 +190,7 @@ function watchHolds(host: EngineHost, probe: Probe): void {
   cdp.onEvent(event => {
     if (event.method === 'Fetch.requestPaused') {
       paused.set(event.params.requestId as string, now());
+      probe.hold.notePaused(event.params.requestId as string);
     }
     deliver(event);
   });
@@ -169,6 +200,7 @@ function watchHolds(host: EngineHost, probe: Probe): void {
     const start = id === undefined ? undefined : paused.get(id);
     if (method === 'Fetch.continueRequest' && start !== undefined) {
       probe.holds.push(now() - start);
+      probe.hold.noteContinued(id ?? '');
     }
     if (id !== undefined) {
       paused.delete(id);
@@ -207,16 +239,46 @@ async function until(check: () => boolean, what: string): Promise<void> {
  * `paused`: a tab of a second bare browser whose documents a browser-wide `Fetch` pause holds,
  * each continued as soon as Node hears of it, as the engine holds them. `proxied`: the same
  * browser with the interception on but a pattern no request matches, so nothing is paused.
+ * `replayed`: the paused tab, which also gets the engine's own commands to a new tab's session
+ * (`SessionSetUp`), sent as the engine sends them.
  */
-type Side = 'app' | 'engine' | 'bare' | 'paused' | 'proxied';
-const SIDES: readonly Side[] = ['app', 'engine', 'bare', 'paused', 'proxied'];
+type Side = 'app' | 'engine' | 'bare' | 'paused' | 'proxied' | 'replayed';
+const SIDES: readonly Side[] = [
+  'app',
+  'engine',
+  'bare',
+  'paused',
+  'proxied',
+  'replayed',
+];
 const noSides = (): Record<Side, number[]> => ({
   app: [],
   engine: [],
   bare: [],
   paused: [],
   proxied: [],
+  replayed: [],
 });
+
+/** Where a load's time went: ms from its start, NaN where the side has no such step. */
+interface Phases {
+  /** The document request reached Node paused. */
+  readonly paused: number;
+  /** Node continued it. */
+  readonly continued: number;
+  /** The page's navigation timing: the document's response ended, the load event began. */
+  readonly responseEnd: number;
+  readonly loadEvent: number;
+  /** The side's end: its load event, or the engine's or the app's handler of load finished. */
+  readonly end: number;
+}
+const PHASES: ReadonlyArray<[keyof Phases, string]> = [
+  ['paused', 'document request paused'],
+  ['continued', 'continued'],
+  ['responseEnd', 'response end'],
+  ['loadEvent', 'load event'],
+  ['end', 'load finished handled'],
+];
 
 /** The sides in round `i`'s order: each round starts one side further on (warm-ups too). */
 function rotated<T>(sides: readonly T[], i: number): T[] {
@@ -243,13 +305,15 @@ interface LoadRuns {
   readonly ratio: Record<Side, number[]>;
   /** Per round, the app's load over the paused tab's. */
   readonly overPaused: number[];
+  readonly phases: Record<Side, Phases[]>;
   /** Images fetched from the server during the timed loads. */
   readonly fetches: Record<Side, number>;
 }
 
-/** What the page reports of its load: its load event and its clock now, both in its own time. */
+/** What the page reports of its load and its clock now, all in its own time. */
 interface PageLoad {
   load: number;
+  responseEnd: number;
   now: number;
 }
 
@@ -258,8 +322,22 @@ const PAGE_LOAD = `(() => {
   if (location.href === 'about:blank' || nav === undefined || nav.loadEventStart === 0) {
     return null;
   }
-  return { load: nav.loadEventStart, now: performance.now() };
+  return { load: nav.loadEventStart, responseEnd: nav.responseEnd, now: performance.now() };
 })()`;
+
+/** The page's load on Node's clock. */
+interface PageTiming {
+  load: number;
+  responseEnd: number;
+}
+
+/** The session of an engine web view's page, reached from outside as the figures do. */
+function sessionOf(view: EngineWebView): string | undefined {
+  return (
+    (view as unknown as { target?: { sessionId?: string | null } | null })
+      .target?.sessionId ?? undefined
+  );
+}
 
 class Bench {
   /** The engine's own createWebView, without the app's watch. */
@@ -278,13 +356,46 @@ class Bench {
     this.createPlain = host.createWebView.bind(host);
     watchApp(host, probe);
     watchHolds(host, probe);
+    this.setUp.watch(host.cdp);
     held.cdp.onEvent(event => {
       if (event.method === 'Fetch.requestPaused') {
-        held.cdp.sendQuietly('Fetch.continueRequest', {
-          requestId: event.params.requestId,
-        });
+        const requestId = event.params.requestId as string;
+        this.heldHold.notePaused(requestId);
+        held.cdp.sendQuietly('Fetch.continueRequest', { requestId });
+        this.heldHold.noteContinued(requestId);
+      }
+      if (this.replaying) {
+        this.setUp.replay(held.cdp, event);
       }
     });
+  }
+
+  /** The engine's commands to its tabs' sessions, noted at each engine load. */
+  private readonly setUp = new SessionSetUp();
+  /** The first document the bare browser under the interception held in the current load. */
+  private readonly heldHold = new FirstHold();
+  private replaying = false;
+
+  /** The bare browser attaches to each new tab and sends it the engine's set-up, or stops. */
+  private async replaySetUp(on: boolean): Promise<void> {
+    this.replaying = on;
+    await within(
+      this.held.cdp.send('Target.setAutoAttach', {
+        autoAttach: on,
+        waitForDebuggerOnStart: false,
+        flatten: true,
+        ...(on ? { filter: [{ type: 'page' }, { exclude: true }] } : {}),
+      }),
+      'the set-up to be sent again',
+    );
+    if (!on) {
+      this.setUp.forget();
+    }
+  }
+
+  /** The notes of the engine's set-up, for the figure. */
+  setUpMethods(): string[] {
+    return this.setUp.methods();
   }
 
   /** The interception of the second bare browser: pausing documents, or pausing nothing. */
@@ -312,19 +423,54 @@ class Bench {
     ms: number;
     render: number;
     screen: ReactTestRenderer;
+    phases: Phases;
   }> {
     const stopped = this.probe.loadStop.next();
     this.probe.createdAt = 0;
+    this.probe.hold.clear();
     const start = now();
     const screen = create(React.createElement(VellorinApp));
+    let ms: number;
+    let timing: PageTiming | null;
     try {
       await within(stopped, "the app's load finished");
+      ms = now() - start;
+      this.setUp.finish();
+      const view = await within(this.web.main.ready, "the app's page");
+      timing = await this.engineTiming(view);
     } catch (error) {
       screen.unmount();
       throw error;
     }
-    const ms = now() - start;
-    return { ms, render: this.probe.createdAt - start, screen };
+    return {
+      ms,
+      render: this.probe.createdAt - start,
+      screen,
+      phases: this.phasesOf(start, ms, this.probe.hold, timing),
+    };
+  }
+
+  private phasesOf(
+    start: number,
+    ms: number,
+    hold: FirstHold,
+    timing: PageTiming | null,
+  ): Phases {
+    return {
+      paused: hold.paused - start,
+      continued: hold.continued - start,
+      responseEnd: (timing?.responseEnd ?? NaN) - start,
+      loadEvent: (timing?.load ?? NaN) - start,
+      end: ms,
+    };
+  }
+
+  /** The load of an engine page, on this process's clock, read after the load has finished. */
+  private async engineTiming(view: EngineWebView): Promise<PageTiming | null> {
+    const sessionId = sessionOf(view);
+    return sessionId === undefined
+      ? null
+      : await this.pageTiming(this.host.cdp, sessionId);
   }
 
   async closeApp(screen: ReactTestRenderer): Promise<void> {
@@ -333,12 +479,13 @@ class Bench {
   }
 
   /** A web view of the engine alone, created as the app's is; resolves at its load finished. */
-  async engineLoad(): Promise<number> {
+  async engineLoad(): Promise<{ ms: number; phases: Phases }> {
     let end = 0;
     let finish!: () => void;
     const stopped = new Promise<void>(resolve => {
       finish = resolve;
     });
+    this.probe.hold.clear();
     const start = now();
     const view = await this.createPlain(
       { settings: this.settings, initialUrl: HOME },
@@ -347,13 +494,17 @@ class Bench {
         finish();
       }),
     );
+    let timing: PageTiming | null;
     try {
       await within(stopped, "the engine's load finished");
+      this.setUp.finish();
+      timing = await this.engineTiming(view);
     } finally {
       await within(view.close(), 'the engine page to close');
     }
     await until(() => this.host.openPageCount() === 0, 'the page to close');
-    return end - start;
+    const ms = end - start;
+    return { ms, phases: this.phasesOf(start, ms, this.probe.hold, timing) };
   }
 
   /**
@@ -361,8 +512,11 @@ class Bench {
    * from the page's own navigation timing, which no late listener can miss, and placed on this
    * process's clock by the quickest of three round trips to the page.
    */
-  async bareLoad(browser: BareBrowser): Promise<number> {
+  async bareLoad(
+    browser: BareBrowser,
+  ): Promise<{ ms: number; phases: Phases }> {
     const cdp = browser.cdp;
+    this.heldHold.clear();
     const start = now();
     const { targetId } = await within(
       cdp.send<{ targetId: string }>('Target.createTarget', { url: HOME }),
@@ -377,17 +531,19 @@ class Bench {
         'the bare tab to attach',
       );
       const deadline = Date.now() + STEP_MS;
-      let end: number | null = null;
-      while (end === null) {
+      let timing: PageTiming | null = null;
+      while (timing === null) {
         if (Date.now() > deadline) {
           throw new Error("timed out waiting for the bare tab's load");
         }
-        end = await this.pageLoadTime(cdp, sessionId);
-        if (end === null) {
+        timing = await this.pageTiming(cdp, sessionId);
+        if (timing === null) {
           await pause(10);
         }
       }
-      return end - start;
+      const ms = timing.load - start;
+      const hold = browser === this.held ? this.heldHold : new FirstHold();
+      return { ms, phases: this.phasesOf(start, ms, hold, timing) };
     } finally {
       await within(
         cdp.send('Target.closeTarget', { targetId }),
@@ -396,12 +552,12 @@ class Bench {
     }
   }
 
-  /** When the page fired its load event, on this process's clock; null before it did. */
-  private async pageLoadTime(
+  /** The page's load on this process's clock; null before its load event. */
+  private async pageTiming(
     cdp: CdpConnection,
     sessionId: string,
-  ): Promise<number | null> {
-    let best: { end: number; trip: number } | null = null;
+  ): Promise<PageTiming | null> {
+    let best: { timing: PageTiming; trip: number } | null = null;
     for (let i = 0; i < 3; i++) {
       const sent = now();
       const reply = await within(
@@ -422,35 +578,55 @@ class Bench {
       }
       const trip = back - sent;
       if (best === null || trip < best.trip) {
-        best = { end: (sent + back) / 2 - (value.now - value.load), trip };
+        const clock = (sent + back) / 2 - value.now;
+        best = {
+          timing: {
+            load: clock + value.load,
+            responseEnd: clock + value.responseEnd,
+          },
+          trip,
+        };
       }
     }
-    return best?.end ?? null;
+    return best?.timing ?? null;
   }
 
-  private async load(side: Side): Promise<{ ms: number; render?: number }> {
+  private async load(
+    side: Side,
+  ): Promise<{ ms: number; render?: number; phases: Phases }> {
     if (side === 'app') {
-      const { ms, render: r, screen } = await this.appLoad();
+      const { ms, render: r, screen, phases } = await this.appLoad();
       await this.closeApp(screen);
-      return { ms, render: r };
+      return { ms, render: r, phases };
     }
     if (side === 'engine') {
-      return { ms: await this.engineLoad() };
+      return this.engineLoad();
     }
     if (side === 'bare') {
-      return { ms: await this.bareLoad(this.bare) };
+      return this.bareLoad(this.bare);
     }
-    await this.intercept(side === 'paused' ? DOCUMENTS : NO_REQUEST);
-    return { ms: await this.bareLoad(this.held) };
+    await this.intercept(side === 'proxied' ? NO_REQUEST : DOCUMENTS);
+    if (side !== 'replayed') {
+      return this.bareLoad(this.held);
+    }
+    if (!this.setUp.ready) {
+      throw new Error("no engine load noted the engine's set-up");
+    }
+    await this.replaySetUp(true);
+    try {
+      return await this.bareLoad(this.held);
+    } finally {
+      await this.replaySetUp(false);
+    }
   }
 
   private contextOf(side: Side): BrowserContext {
     if (side === 'bare') {
       return this.bare.context;
     }
-    return side === 'paused' || side === 'proxied'
-      ? this.held.context
-      : this.host.context;
+    return side === 'app' || side === 'engine'
+      ? this.host.context
+      : this.held.context;
   }
 
   /** Rounds of one load per side, the order turning each round. */
@@ -460,8 +636,27 @@ class Bench {
       render: [],
       ratio: noSides(),
       overPaused: [],
-      fetches: { app: 0, engine: 0, bare: 0, paused: 0, proxied: 0 },
+      phases: {
+        app: [],
+        engine: [],
+        bare: [],
+        paused: [],
+        proxied: [],
+        replayed: [],
+      },
+      fetches: {
+        app: 0,
+        engine: 0,
+        bare: 0,
+        paused: 0,
+        proxied: 0,
+        replayed: 0,
+      },
     };
+    if (!this.setUp.ready) {
+      // The set-up the replayed side sends is noted at an engine load.
+      await this.engineLoad();
+    }
     for (let i = -WARM_UP; i < runs; i++) {
       const order = rotated(SIDES, i);
       const round: Partial<Record<Side, number>> = {};
@@ -470,9 +665,10 @@ class Bench {
           await this.clearCache(this.contextOf(side));
         }
         this.site.clearCounts();
-        const { ms, render: r } = await this.load(side);
+        const { ms, render: r, phases } = await this.load(side);
         round[side] = ms;
         if (i >= 0) {
+          result.phases[side].push(phases);
           result.fetches[side] += this.site.subresourceRequests();
           if (r !== undefined) {
             result.render.push(r);
@@ -653,29 +849,79 @@ function loadFigure(
     )}; bare with the interception on and nothing paused ${sideFigures(
       r,
       'proxied',
+    )}; bare under the pause with the engine's session set-up ${sideFigures(
+      r,
+      'replayed',
     )}; ${note}; images fetched by the timed loads: app ${
       r.fetches.app
     }, engine ${r.fetches.engine}, bare ${r.fetches.bare}, paused ${
       r.fetches.paused
-    }, nothing paused ${r.fetches.proxied})`,
+    }, nothing paused ${r.fetches.proxied}, set-up replayed ${
+      r.fetches.replayed
+    })`,
   };
 }
 
-/** The app against what any DevTools interception of documents costs inside Chromium. */
-function overPausedFigure(order: number, name: string, r: LoadRuns): Figure {
+/** Per round, one side's load over another's: the median. */
+function pairedRatio(r: LoadRuns, side: Side, over: Side): string {
+  return stats(
+    r.ms[side].map((ms, i) => ms / (r.ms[over][i] ?? NaN)),
+  ).median.toFixed(3);
+}
+
+/** Median of each side's phases, ms from its start, side by side. */
+function phaseTable(r: LoadRuns, sides: readonly Side[]): string {
+  return PHASES.map(([key, label]) => {
+    const cells = sides.map(side => {
+      const samples = r.phases[side]
+        .map(p => p[key])
+        .filter(x => Number.isFinite(x));
+      return samples.length === 0 ? '–' : num(stats(samples).median);
+    });
+    return `${label} ${cells.join(' / ')}`;
+  }).join(', ');
+}
+
+/**
+ * The app against what any DevTools interception of documents costs inside Chromium, and
+ * beside it the part of the rest that Chromium spends on the engine's own set-up of a tab:
+ * the same commands sent the same way to the paused tab.
+ */
+function overPausedFigure(
+  order: number,
+  name: string,
+  r: LoadRuns,
+  setUp: readonly string[],
+): Figure {
   const ratio = stats(r.overPaused);
-  const engine = stats(
-    r.ms.engine.map((ms, i) => ms / (r.ms.paused[i] ?? NaN)),
-  );
+  const sides: Side[] = ['app', 'engine', 'replayed', 'paused'];
   return {
     order,
     name,
     value: ratio.median.toFixed(3),
     unit: '×',
     goal: PAUSED_GOAL,
-    details: `(${spread(ratio, '×')}; engine alone ${engine.median.toFixed(
-      3,
-    )} × (goal ${ENGINE_PAUSED_GOAL}); the same rounds as the line above)`,
+    details: `(${spread(ratio, '×')}; engine alone ${pairedRatio(
+      r,
+      'engine',
+      'paused',
+    )} × (goal ${ENGINE_PAUSED_GOAL}); Chromium's cost of the engine's session set-up: the paused tab sent the same commands the same way (${[
+      ...new Set(setUp),
+    ].join(', ')}) loads in ${pairedRatio(
+      r,
+      'replayed',
+      'paused',
+    )} × its time, and over that tab the engine alone takes ${pairedRatio(
+      r,
+      'engine',
+      'replayed',
+    )} ×, the app ${pairedRatio(
+      r,
+      'app',
+      'replayed',
+    )} ×; where the time goes, median ms from the start, ${sides.join(
+      ' / ',
+    )}: ${phaseTable(r, sides)}; the same rounds as the line above)`,
   };
 }
 
@@ -723,7 +969,9 @@ test('engine figures', async () => {
     writeFigure(
       loadFigure(1, NAMES.first, first, 'cache cleared before each load'),
     );
-    writeFigure(overPausedFigure(1.2, NAMES.firstPaused, first));
+    writeFigure(
+      overPausedFigure(1.2, NAMES.firstPaused, first, bench.setUpMethods()),
+    );
     const repeat = await bench.loads(runs, false);
     writeFigure(
       loadFigure(

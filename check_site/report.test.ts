@@ -8,7 +8,7 @@ import os from 'os';
 import path from 'path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from '../engine/profile';
-import { fails, renderReport, summaryLines } from './report';
+import { fails, progressLine, renderReport, summaryLines } from './report';
 import type { PageRecord, WalkResult } from './results';
 
 jest.setTimeout(60000);
@@ -44,6 +44,7 @@ const page = (over: Partial<PageRecord>): PageRecord => ({
   blankTargets: [],
   layout: { width: 412, contentWidth: 412, scale: 1, wideElements: [] },
   consoleErrors: [],
+  timedOut: [],
   ...over,
 });
 
@@ -180,6 +181,26 @@ describe('the terminal summary and the exit decision', () => {
       '  · console-error       1 page   /wide',
       '  report: report.html',
     ]);
+  });
+
+  it.each([
+    [`${ORIGIN}/menu.html?a=1`, '/menu.html?a=1'],
+    // Another host of the site is named whole, or its pages would pass for the home host's.
+    [
+      'https://shop.vellorinmarivane.com/cart',
+      'https://shop.vellorinmarivane.com/cart',
+    ],
+  ])('shows the page in hand, %s, as %s', (url, shown) => {
+    expect(
+      progressLine({
+        startUrl: `${ORIGIN}/`,
+        walked: 2,
+        maxPages: 50,
+        queued: 1,
+        url,
+        elapsedMs: 3400,
+      }),
+    ).toBe(`check-site: 2/50 pages, 1 waiting, 3 s: ${shown}`);
   });
 
   it.each([

@@ -13,6 +13,7 @@ import {
   type ProblemKind,
   type WalkResult,
 } from './results';
+import type { WalkProgress } from './walk';
 
 export const ACTION_NAMES: Record<LinkAction, string> = {
   inside: 'load inside',
@@ -284,6 +285,16 @@ ${result.pages
   .join('\n')}
 </main></body></html>
 `;
+}
+
+/** The progress line of the terminal while the walk goes on. */
+export function progressLine(p: WalkProgress): string {
+  return `check-site: ${p.walked}/${p.maxPages} pages, ${
+    p.queued
+  } waiting, ${Math.round(p.elapsedMs / 1000)} s: ${shortUrl(
+    p.url,
+    p.startUrl,
+  )}`;
 }
 
 /** The summary for the terminal, one line each. */

@@ -66,6 +66,11 @@ export interface PageRecord {
     readonly wideElements: readonly string[];
   } | null;
   readonly consoleErrors: readonly string[];
+  /**
+   * What the walk waited for on this page in vain: a reload after a dialog closed, the way
+   * back after a tap that went elsewhere. The walk goes on, so the report must say so.
+   */
+  readonly timedOut: readonly string[];
 }
 
 /** A URL of the site the walk went to that was not a page, or did not go to. */
@@ -174,6 +179,9 @@ export function problemsOf(result: WalkResult): Problem[] {
     const url = page.url;
     if (page.loadError !== null) {
       add('load-error', url, page.loadError);
+    }
+    for (const wait of page.timedOut) {
+      add('load-error', url, wait);
     }
     if (page.status !== null && page.status >= 400) {
       add('http-error', url, `HTTP ${page.status}`);

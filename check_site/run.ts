@@ -12,7 +12,7 @@ import path from 'path';
 import { findChromium } from '../engine/profile';
 import type { WalkRun } from './check.walk';
 import { parseOptions, USAGE, type CheckOptions } from './options';
-import { fails, renderReport, shortUrl, summaryLines } from './report';
+import { fails, progressLine, renderReport, summaryLines } from './report';
 import type { WalkResult } from './results';
 import type { WalkProgress } from './walk';
 
@@ -52,12 +52,7 @@ function followProgress(file: string): () => void {
     }
     for (const line of text.split('\n')) {
       const p = JSON.parse(line) as WalkProgress;
-      const message = `check-site: ${p.walked}/${p.maxPages} pages, ${
-        p.queued
-      } waiting, ${Math.round(p.elapsedMs / 1000)} s: ${shortUrl(
-        p.url,
-        p.url,
-      )}`;
+      const message = progressLine(p);
       if (tty) {
         const width = process.stderr.columns ?? 100;
         process.stderr.write(`\r\x1b[K${message.slice(0, width - 1)}`);

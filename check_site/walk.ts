@@ -11,7 +11,7 @@ import { loadsInside } from '../src/link_policy';
 import { ReportedUrl } from '../src/platform/reported_url';
 import { bounded, loaded, type EngineApp } from '../harness/app_harness';
 import type { EngineViewRecord } from '../engine/engine_web_view';
-import { SITE_HOSTS } from '../harness/fixture/hosts';
+import { isSiteHost } from '../harness/fixture/hosts';
 import { VIEWPORT } from '../engine/phone';
 import type { SiteServer } from '../harness/site_harness';
 import { eventsSince } from './app_log';
@@ -36,6 +36,8 @@ export interface WalkOptions {
 }
 
 export interface WalkProgress {
+  /** Where the walk began: the page's address is shown as a path on the same host. */
+  readonly startUrl: string;
   readonly walked: number;
   readonly maxPages: number;
   readonly queued: number;
@@ -88,9 +90,7 @@ function isSiteUrl(url: string): boolean {
     const parsed = new URL(url);
     return (
       (parsed.protocol === 'https:' || parsed.protocol === 'http:') &&
-      SITE_HOSTS.some(
-        h => parsed.hostname === h || parsed.hostname.endsWith(`.${h}`),
-      )
+      isSiteHost(parsed.hostname)
     );
   } catch {
     return false;
@@ -443,6 +443,7 @@ export async function walkSite(
       notWalked.push({ url, foundOn, why: 'left-site', detail: visit.to });
     }
     options.onProgress?.({
+      startUrl,
       walked: pages.length,
       maxPages: options.maxPages,
       queued: queue.length,
@@ -597,7 +598,14 @@ async function visitPage(
   url: string,
   foundOn: string | null,
 ): Promise<Visit> {
-  await closeDialogs(app);
+  const timedOut: string[] = [];
+  if (!(await closeDialogs(app))) {
+    timedOut.push(
+      `a dialog left open before the walk came here was closed, and the page under it did not reload in ${
+        PAGE_LIMIT_MS / 1000
+      } s`,
+    );
+  }
   const record = app.web.main;
   const page = record.page;
   const mark = record.log.length;
@@ -687,7 +695,15 @@ async function visitPage(
           ),
         };
       });
-    const windows = await openedWindows(app, record, mark, 'script');
+    const { windows, reloaded } = await openedWindows(
+      app,
+      record,
+      mark,
+      'script',
+    );
+    if (!reloaded) {
+      timedOut.push(reloadMissed(windows));
+    }
     const pageRecord: PageRecord = {
       url,
       finalUrl,
@@ -719,6 +735,7 @@ async function visitPage(
               wideElements: look.wideElements,
             },
       consoleErrors: [...new Set(watch.consoleErrors)],
+      timedOut,
     };
     return { kind: 'page', record: pageRecord, links: look?.links ?? [] };
   } finally {
@@ -740,14 +757,15 @@ function unique<T>(items: readonly T[], key: (item: T) => string): T[] {
 
 /**
  * The windows the main web view asked for after log entry `from`: what each dialog showed,
- * then each closed as a visitor would, and the main page's reload after it awaited.
+ * then each closed as a visitor would, and the main page's reload after it awaited (`reloaded`
+ * false when it did not come in time).
  */
 async function openedWindows(
   app: EngineApp<SiteServer>,
   record: EngineViewRecord,
   from: number,
   by: 'link' | 'script',
-): Promise<PageRecord['windows'][number][]> {
+): Promise<{ windows: PageRecord['windows'][number][]; reloaded: boolean }> {
   const windows: PageRecord['windows'][number][] = [];
   const asked = eventsSince(record.log, from).flatMap(({ event }) =>
     event.kind === 'createWindow' ? [event] : [],
@@ -811,10 +829,38 @@ async function openedWindows(
     }
     windows.push({ url: ask.url === 'null' ? '' : ask.url, by, empty, shows });
   }
-  if (asked.length > 0) {
-    await closeDialogs(app);
-  }
-  return windows;
+  const reloaded = asked.length === 0 || (await closeDialogs(app));
+  return { windows, reloaded };
+}
+
+/** The timed-out wait for the reload that closing these windows' dialogs brings. */
+function reloadMissed(windows: readonly { url: string }[]): string {
+  const which = windows.map(w => w.url || 'a window without a URL').join(', ');
+  return `its dialog (${which}) closed, and the page did not reload in ${
+    PAGE_LIMIT_MS / 1000
+  } s; what the walk saw of it after that may be the page before`;
+}
+
+/**
+ * Waits for a load of the main web view that started after log entry `mark` to finish; false
+ * when none did in time. A load already under way at `mark` (the page a tap went to) is not it.
+ */
+async function reloadAfter(
+  record: EngineViewRecord,
+  mark: number,
+): Promise<boolean> {
+  const done = await until(PAGE_LIMIT_MS, () => {
+    let started = false;
+    for (const { event } of eventsSince(record.log, mark)) {
+      if (event.kind === 'loadStart') {
+        started = true;
+      } else if (event.kind === 'loadStop' && started) {
+        return true;
+      }
+    }
+    return null;
+  });
+  return done !== null;
 }
 
 /** A press on an element of the app's tree: the nearest press handler at or above it. */
@@ -829,12 +875,16 @@ function press(element: ReactTestInstance): void {
   }
 }
 
-/** Closes every open dialog with its close button, top first; waits for the main page's reload. */
-async function closeDialogs(app: EngineApp<SiteServer>): Promise<void> {
+/**
+ * Closes every open dialog with its close button, top first, and waits for the main page's
+ * reload after each; false when one of those reloads did not come in time.
+ */
+async function closeDialogs(app: EngineApp<SiteServer>): Promise<boolean> {
+  let reloads = true;
   for (let round = 0; round < 5; round++) {
     const buttons = app.screen.queryAllByTestId('popup-close');
     if (buttons.length === 0) {
-      return;
+      return reloads;
     }
     const record = app.web.main;
     const mark = record.log.length;
@@ -843,14 +893,11 @@ async function closeDialogs(app: EngineApp<SiteServer>): Promise<void> {
       press(top);
     }
     // Closing reloads the main page; the next step waits for it so it starts on a still page.
-    await until(PAGE_LIMIT_MS, () =>
-      eventsSince(record.log, mark).some(
-        ({ event }) => event.kind === 'loadStop',
-      )
-        ? true
-        : null,
-    );
+    if (!(await reloadAfter(record, mark))) {
+      reloads = false;
+    }
   }
+  return reloads;
 }
 
 /** Taps the page's links whose effect is not known yet, and notes what the app did. */
@@ -863,6 +910,7 @@ async function tapLinks(
 ): Promise<void> {
   let taps = 0;
   const windows: PageRecord['windows'][number][] = [];
+  const timedOut: string[] = [];
   for (const key of new Set(keys)) {
     if (outcomes.has(key) || !timeLeft() || taps >= TAPS_PER_PAGE) {
       continue;
@@ -873,13 +921,19 @@ async function tapLinks(
       continue;
     }
     taps++;
-    const outcome = await tapOnce(app, page, key, windows);
+    const outcome = await tapOnce(app, page, key, windows, timedOut);
     outcomes.set(key, outcome);
   }
   if (windows.length > 0) {
     (page as { windows: PageRecord['windows'] }).windows = [
       ...page.windows,
       ...windows,
+    ];
+  }
+  if (timedOut.length > 0) {
+    (page as { timedOut: PageRecord['timedOut'] }).timedOut = [
+      ...page.timedOut,
+      ...timedOut,
     ];
   }
 }
@@ -889,6 +943,7 @@ async function tapOnce(
   page: PageRecord,
   key: string,
   windows: PageRecord['windows'][number][],
+  timedOut: string[],
 ): Promise<LinkOutcome> {
   const href = key.slice(2);
   const target = key.startsWith('w ') ? await targetOf(app, href) : '';
@@ -927,8 +982,16 @@ async function tapOnce(
     app.launcher.calls.slice(launches)[0];
   switch (seen) {
     case 'window': {
-      const opened = await openedWindows(app, record, mark, 'link');
+      const { windows: opened, reloaded } = await openedWindows(
+        app,
+        record,
+        mark,
+        'link',
+      );
       windows.push(...opened);
+      if (!reloaded) {
+        timedOut.push(reloadMissed(opened));
+      }
       const empty = opened.some(w => w.empty);
       return {
         action: empty ? 'empty-window' : 'window',
@@ -953,7 +1016,13 @@ async function tapOnce(
         : { action: 'other-app' };
     case 'inside': {
       // The link went elsewhere inside (a script's doing): back to the page for the next tap.
-      await returnTo(app, page.finalUrl);
+      if (!(await returnTo(app, page.finalUrl))) {
+        timedOut.push(
+          `a tap of ${href} loaded another page, and going back to this one did not finish in ${
+            PAGE_LIMIT_MS / 1000
+          } s; the taps after it may have been on another page`,
+        );
+      }
       return { action: 'inside', note: 'the tap loaded another page inside' };
     }
     default:
@@ -980,19 +1049,16 @@ async function targetOf(
     .catch(() => '_blank')) as string;
 }
 
+/** Takes the main web view back to `url`; false when that load did not finish in time. */
 async function returnTo(
   app: EngineApp<SiteServer>,
   url: string,
-): Promise<void> {
+): Promise<boolean> {
   const record = app.web.main;
   const mark = record.log.length;
   await bounded(
     record.page.evaluate(`location.href = ${JSON.stringify(url)}`),
     () => `going back to ${url}`,
   ).catch(() => {});
-  await until(PAGE_LIMIT_MS, () =>
-    eventsSince(record.log, mark).some(({ event }) => event.kind === 'loadStop')
-      ? true
-      : null,
-  );
+  return reloadAfter(record, mark);
 }

@@ -91,40 +91,73 @@ async function compileProblems(dirs, results) {
   await Promise.all(groups.map(group => compileGroup(dirs, group, results)));
 }
 
+/**
+ * The trees' Kotlin compiled in one kotlinc run, each tree in a package of its own when there
+ * are several: kotlinc's result, the errors of each tree given (`errors.get(i)`, paths relative
+ * to the tree) and those of no tree's file (`shared`); `dispose()` removes the work folders.
+ */
+async function compileTogether(dirs, indices = dirs.map((_dir, i) => i)) {
+  const batch = batchSources(dirs, indices);
+  const out = path.join(batch, '.classes');
+  let compiled;
+  try {
+    compiled = await compileKotlin({ sourceDir: batch, out });
+  } catch (error) {
+    fs.rmSync(batch, { recursive: true, force: true });
+    throw error;
+  }
+  const errors = new Map(indices.map(i => [i, []]));
+  const shared = [];
+  // kotlinc names files from the working directory, the repository, or absolute.
+  const relative = path.relative(path.resolve(__dirname, '..'), batch);
+  for (const error of compiled.errors.map(e =>
+    e
+      .split(`${relative}${path.sep}`)
+      .join('')
+      .split(`${batch}${path.sep}`)
+      .join(''),
+  )) {
+    const match = /^t(\d+)\//.exec(error);
+    if (dirs.length === 1) {
+      errors.get(indices[0]).push(error);
+    } else if (match && errors.has(Number(match[1]))) {
+      errors.get(Number(match[1])).push(error.slice(match[0].length));
+    } else {
+      shared.push(error);
+    }
+  }
+  return {
+    compiled,
+    out,
+    errors,
+    shared,
+    dispose: () => {
+      compiled.dispose();
+      fs.rmSync(batch, { recursive: true, force: true });
+    },
+  };
+}
+
 async function compileGroup(dirs, group, results) {
   let indices = group;
   // Each round that fails leaves out the trees it found errors in, so this ends.
   while (indices.length > 0) {
-    const batch = batchSources(dirs, indices);
-    const out = path.join(batch, '.classes');
-    const compiled = await compileKotlin({ sourceDir: batch, out });
+    const together = await compileTogether(dirs, indices);
+    const { compiled, out, errors, shared } = together;
     if (process.env.CHECK_ANDROID_TIMES) {
       console.log(
         `compiled ${indices.length} trees: ${compiled.errors.length} errors`,
       );
     }
     try {
-      const failed = new Set();
-      // kotlinc names files from the working directory, the repository, or absolute.
-      const relative = path.relative(path.resolve(__dirname, '..'), batch);
-      for (const error of compiled.errors.map(e =>
-        e
-          .split(`${relative}${path.sep}`)
-          .join('')
-          .split(`${batch}${path.sep}`)
-          .join(''),
-      )) {
-        const match = /^t(\d+)\//.exec(error);
-        const i = dirs.length > 1 ? (match ? Number(match[1]) : null) : 0;
-        if (i === null) {
-          indices.forEach(k => results[k].push(`Kotlin compile: ${error}`));
-          indices.forEach(k => failed.add(k));
-        } else {
-          results[i].push(
-            `Kotlin compile: ${
-              dirs.length > 1 ? error.slice(match[0].length) : error
-            }`,
-          );
+      const failed = new Set(shared.length > 0 ? indices : []);
+      for (const i of indices) {
+        results[i].push(
+          ...[...errors.get(i), ...shared].map(
+            error => `Kotlin compile: ${error}`,
+          ),
+        );
+        if (errors.get(i).length > 0) {
           failed.add(i);
         }
       }
@@ -160,8 +193,7 @@ async function compileGroup(dirs, group, results) {
       }
       indices = indices.filter(i => !failed.has(i));
     } finally {
-      compiled.dispose();
-      fs.rmSync(batch, { recursive: true, force: true });
+      together.dispose();
     }
   }
 }
@@ -301,7 +333,7 @@ async function checkAndroid() {
   return problems;
 }
 
-module.exports = { checkAndroid, checkTrees };
+module.exports = { checkAndroid, checkTrees, compileTogether };
 
 if (require.main === module) {
   const started = Date.now();

@@ -7,6 +7,7 @@
 const fs = require('fs');
 const os = require('os');
 const path = require('path');
+const { compileTogether } = require('./check-android');
 const { appSources, compileKotlin, runOnJvm } = require('./kotlin/compile');
 
 // A compile runs kotlinc (a JVM) over the app; the first run also builds the stub jars.
@@ -25,16 +26,6 @@ function mutatedCopy(file, find, replace) {
   }
   fs.writeFileSync(target, source.replace(find, replace));
   return dir;
-}
-
-async function compileIn(dir) {
-  const result = await compileKotlin({ sourceDir: dir });
-  try {
-    return { ok: result.ok, errors: result.errors, output: result.output };
-  } finally {
-    result.dispose();
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
 }
 
 const mutations = [
@@ -89,13 +80,54 @@ const mutations = [
   ],
 ];
 
+/** A copy of the app's Kotlin with a pure Kotlin main beside its files. */
+function copyWithMain() {
+  const dir = mutatedCopy(`${webview}/WebViewEvent.kt`, '', '');
+  fs.writeFileSync(
+    path.join(dir, webview, 'JvmMain.kt'),
+    'package com.vellorinmarivane.app.webview\n\n' +
+      'fun main(args: Array<String>) {\n  println(args.joinToString("+") { it.uppercase() })\n}\n',
+  );
+  return dir;
+}
+
 describe('the Kotlin compile', () => {
   let baseline;
+  // The compiles after the baseline, three kotlinc runs side by side: the mistaken copies in
+  // two (each copy in a package of its own, its errors told apart by file), the copy with a
+  // main in the third.
+  let mistaken;
+  let withMain;
+  const copies = [];
   beforeAll(async () => {
-    // Once alone, so that the stub jars exist before the copies below compile side by side.
+    // Once alone, so that the stub jars exist before the compiles below run side by side.
     baseline = await compileKotlin();
+    copies.push(
+      ...mutations.map(([, file, find, replace]) =>
+        mutatedCopy(file, find, replace),
+      ),
+    );
+    const mainCopy = copyWithMain();
+    copies.push(mainCopy);
+    const mistakes = mutations.map((_mutation, i) => i);
+    const half = Math.ceil(mistakes.length / 2);
+    mistaken = Promise.all(
+      [mistakes.slice(0, half), mistakes.slice(half)].map(indices =>
+        compileTogether(copies, indices),
+      ),
+    );
+    withMain = compileKotlin({ sourceDir: mainCopy });
+    // Each is awaited by its tests; a failure meanwhile is no unhandled rejection.
+    mistaken.catch(() => {});
+    withMain.catch(() => {});
   });
-  afterAll(() => baseline?.dispose());
+  afterAll(async () => {
+    baseline?.dispose();
+    const batches = (await mistaken?.catch(() => null)) ?? [];
+    batches.forEach(batch => batch.dispose());
+    (await withMain?.catch(() => null))?.dispose();
+    copies.forEach(dir => fs.rmSync(dir, { recursive: true, force: true }));
+  });
 
   it('compiles every .kt file of the app with no errors', () => {
     expect(baseline.errors).toEqual([]);
@@ -111,52 +143,31 @@ describe('the Kotlin compile', () => {
   });
 
   describe('rejects what a real build rejects', () => {
-    let results;
-    beforeAll(async () => {
-      // Four compilers at a time: each is a JVM of up to 2 GB.
-      results = [];
-      for (let i = 0; i < mutations.length; i += 4) {
-        results.push(
-          ...(await Promise.all(
-            mutations
-              .slice(i, i + 4)
-              .map(([, file, find, replace]) =>
-                compileIn(mutatedCopy(file, find, replace)),
-              ),
-          )),
-        );
+    it('with no error outside the mistaken files', async () => {
+      for (const { compiled, shared } of await mistaken) {
+        expect(compiled.ok).toBe(false);
+        expect(shared).toEqual([]);
       }
     });
 
     it.each(mutations.map((mutation, i) => [mutation[0], i]))(
       '%s',
-      (_name, i) => {
-        const { ok, errors } = results[i];
-        expect(ok).toBe(false);
-        expect(errors.join('\n')).toMatch(mutations[i][4]);
+      async (_name, i) => {
+        const batches = await mistaken;
+        const { errors } = batches.find(batch => batch.errors.has(i));
+        expect(errors.get(i).join('\n')).toMatch(mutations[i][4]);
       },
     );
   });
 
   it('runs a pure Kotlin function of the compile on the JVM', async () => {
-    const dir = mutatedCopy(`${webview}/WebViewEvent.kt`, '', '');
-    fs.writeFileSync(
-      path.join(dir, webview, 'JvmMain.kt'),
-      'package com.vellorinmarivane.app.webview\n\n' +
-        'fun main(args: Array<String>) {\n  println(args.joinToString("+") { it.uppercase() })\n}\n',
+    const result = await withMain;
+    expect(result.errors).toEqual([]);
+    const { stdout } = runOnJvm(
+      result.classes,
+      'com.vellorinmarivane.app.webview.JvmMainKt',
+      ['a', 'b'],
     );
-    const result = await compileKotlin({ sourceDir: dir });
-    try {
-      expect(result.errors).toEqual([]);
-      const { stdout } = runOnJvm(
-        result.classes,
-        'com.vellorinmarivane.app.webview.JvmMainKt',
-        ['a', 'b'],
-      );
-      expect(stdout.trim()).toBe('A+B');
-    } finally {
-      result.dispose();
-      fs.rmSync(dir, { recursive: true, force: true });
-    }
+    expect(stdout.trim()).toBe('A+B');
   });
 });

@@ -1,8 +1,11 @@
 import { Config } from './config';
 import {
   engineView,
+  HTTP_SCHEME_SOURCE,
   httpAuthority,
+  isPlainHost,
   parseUri,
+  portNumber,
   restAccepted,
   type HttpAuthority,
   type ReportedUrl,
@@ -25,34 +28,19 @@ const MAX_READ_HOST = 1024;
 const isInternalHost = Config.isInternalHost;
 
 /**
- * The host an http(s) URL loads, when the RFC 3986 reading and the engine's WHATWG reading
- * agree on the scheme and on the host; null when they do not, or for any other scheme. The two
- * parsers disagree on backslashes, userinfo tricks, odd escapes and Unicode hosts: there the
- * host judged might not be the host loaded, so no host is trusted.
- */
-export function agreedHost(url: ReportedUrl): string | null {
-  if (url.plainHost !== null) {
-    // Scheme and host came from the text itself, the same for both readings.
-    return url.plainHost.toLowerCase();
-  }
-  const authority = httpAuthority(url.text);
-  return authority === null || !restAccepted(url.text, authority)
-    ? null
-    : readHost(authority);
-}
-
-/**
  * The lower-cased host both readings take from this authority, or null where they differ or
  * either refuses it. They are handed the scheme and host alone: the rest of the text cannot
  * change the host, and `httpAuthority` and `restAccepted` find all that either would refuse.
  */
-function readHost({ scheme, host, plain }: HttpAuthority): string | null {
-  if (plain) {
+function readHost(authority: HttpAuthority): string | null {
+  const host = authority.host;
+  if (authority.plain) {
     return host.toLowerCase();
   }
   if (host.length > MAX_READ_HOST) {
     return null;
   }
+  const scheme = authority.scheme;
   const text = `${scheme}://${host}`;
   const rfc = parseUri(text);
   const rfcHost = rfc.host.toLowerCase();
@@ -70,20 +58,240 @@ function readHost({ scheme, host, plain }: HttpAuthority): string | null {
     : null;
 }
 
-/** Whether a URL may load inside the app: an http(s) URL whose agreed host is internal. */
-export function loadsInside(url: ReportedUrl): boolean {
-  if (url.plainHost !== null) {
-    // Both readings take scheme and host from the text itself.
-    return isInternalHost(url.plainHost);
-  }
-  const authority = httpAuthority(url.text);
+/**
+ * The host both readings take from an http(s) text, lower-cased, when it is one `wanted` takes
+ * (any, without it) and the rest of the text holds nothing either refuses; else null. The host
+ * first: an unwanted host is out whatever the rest holds.
+ */
+function agreedOf(
+  text: string,
+  wanted?: (host: string) => boolean,
+): string | null {
+  const authority = httpAuthority(text);
   if (authority === null) {
+    return null;
+  }
+  const host = readHost(authority);
+  return host !== null &&
+    (wanted === undefined || wanted(host)) &&
+    restAccepted(text, authority)
+    ? host
+    : null;
+}
+
+/**
+ * The host an http(s) URL loads, when the RFC 3986 reading and the engine's WHATWG reading
+ * agree on the scheme and on the host; null when they do not, or for any other scheme. The two
+ * parsers disagree on backslashes, userinfo tricks, odd escapes and Unicode hosts: there the
+ * host judged might not be the host loaded, so no host is trusted.
+ */
+export function agreedHost(url: ReportedUrl): string | null {
+  const plainHost = url.plainHost;
+  // Scheme and host of a plain URL came from the text itself, the same for both readings.
+  return plainHost !== null ? plainHost.toLowerCase() : agreedOf(url.text);
+}
+
+// The quick reading. Most texts a page reports are http(s), an optional userinfo of printable
+// ASCII, a host of letters, digits, dots and hyphens, an optional port, then printable ASCII with
+// whole escapes. One expression reads such a text to its end, or finds at the host's end what
+// puts it out (a backslash that ends the authority, a raw control or space, a second "@");
+// anything else goes to `httpAuthority`. On Hermes a call of an expression or of a string method
+// costs as much as the expression engine's reading of fifty characters, and a loop over char
+// codes pays such a call for each one, so the common texts get one call of one expression, and
+// the quick reading stays in this module (a call into another one looks the module up first).
+// Its labels are not checked as it reads: a host that is not internal is out however either
+// reading takes it, and an internal one is checked once (`verdictOn`).
+
+const QUICK_HOST = '([A-Za-z0-9.-]+)(?::([0-9]*))?';
+/** Printable ASCII but "#", "%", "/", "?", "@" and "\\", or whole escapes, then "@". */
+const QUICK_USERINFO =
+  '(?:[\\x21\\x22\\x24\\x26-\\x2e\\x30-\\x3e\\x41-\\x5b\\x5d-\\x7e]|%[0-9A-Fa-f]{2})*@';
+const QUICK_REST_RUN = '[\\x21-\\x24\\x26-\\x7e]*';
+/** A raw control, space or DEL: the RFC reading refuses the text. */
+const QUICK_REFUSED = '\\x00-\\x20\\x7f';
+
+/** The rest after the authority's "/", "?" or "#": printable ASCII with whole escapes, to the end. */
+const QUICK_REST = `${QUICK_REST_RUN}(?:%[0-9A-Fa-f]{2}${QUICK_REST_RUN})*$`;
+
+/**
+ * The form almost every text has: a host and no userinfo or port. Captures: 1 the host; 2 the
+ * authority's end when the rest is left to `restAccepted`; 3 what puts the text out; 4 a port,
+ * a userinfo or a bracket, which `QUICK_URL` reads.
+ */
+const QUICK_HOST_URL = new RegExp(
+  `${HTTP_SCHEME_SOURCE}//(?:([A-Za-z0-9.-]+)` +
+    `(?:[/?#]${QUICK_REST}|$|([/?#])|([\\\\${QUICK_REFUSED}])|([:@%]))|(\\[))`,
+  'y',
+);
+
+/**
+ * With a port or userinfo. Captures: 1 and 2 the host and port, or 3 and 4 after a userinfo; 5
+ * the authority's end when the rest is left to `restAccepted`; 6 what puts the text out, as does
+ * 7, a bracket in a host (an IP literal, which the two readings write differently).
+ */
+const QUICK_URL = new RegExp(
+  `${HTTP_SCHEME_SOURCE}//(?:${QUICK_HOST}(?=[/?#\\\\${QUICK_REFUSED}]|$)|` +
+    `${QUICK_USERINFO}${QUICK_HOST}(?=[/?#@\\\\${QUICK_REFUSED}]|$))` +
+    `(?:[/?#]${QUICK_REST}|$|([/?#])|([@\\\\${QUICK_REFUSED}]))` +
+    `|${HTTP_SCHEME_SOURCE}//(\\[)[^@/?#\\\\]*(?:[/?#\\\\]|$)`,
+  'y',
+);
+
+/**
+ * The longest text read quickly; every link a page shows is shorter. A longer one is read as
+ * before: its authority, or the plain form (whose host may be as long as the text).
+ */
+const MAX_QUICK_TEXT = 4096;
+
+/** What a host of the quick reading makes of a decision. */
+const OUT = 0;
+/** Internal and plain: both readings take it as written. */
+const IN = 1;
+/** Internal as written but not plain: the readings must be asked. */
+const READ = 2;
+
+/** OUT, IN or READ for a host of letters, digits, dots and hyphens, as written. */
+function verdictOn(host: string): number {
+  return !isInternalHost(host) ? OUT : isPlainHost(host) ? IN : READ;
+}
+
+/**
+ * The verdict on each authority lately decided, as the text writes it between "http(s)://" and
+ * the first "/": a page links to the same few again and again. A longer one is not kept.
+ */
+const MAX_KEPT_AUTHORITY = 512;
+const MAX_KEPT_AUTHORITIES = 256;
+const authorities = new Map<string, number>();
+
+/** The rest from `start` (a "/"), read quickly: printable ASCII with whole escapes. */
+const QUICK_REST_FROM = new RegExp(QUICK_REST, 'y');
+
+/**
+ * The decision by the quick reading: true or false, or undefined when the text is not in its
+ * form (or its host must be read by the parsers). Exported for its tests.
+ *
+ * Most texts start "https://" or "http://" and have a "/" after the authority, or nothing: the
+ * authority is then looked up among those lately decided (two string searches and a slice, each
+ * one call), and only the rest of an internal one is read. Any other text, and an authority not
+ * yet decided, is read by the expressions.
+ */
+export function quickDecision(text: string): boolean | undefined {
+  // Indexing is a step of the VM, where charCodeAt is a call.
+  const first = text[0];
+  if (first !== 'h' && first !== 'H') {
     return false;
   }
-  // The host first: an outside host is out whatever the rest of the text holds, and a host in
-  // the plain form needs no parser.
-  const host = readHost(authority);
-  return (
-    host !== null && isInternalHost(host) && restAccepted(url.text, authority)
+  if (text.length > MAX_QUICK_TEXT) {
+    return undefined;
+  }
+  const start = text.startsWith('https://')
+    ? 8
+    : text.startsWith('http://')
+    ? 7
+    : 0;
+  if (start === 0) {
+    return readQuickly(text);
+  }
+  const slash = text.indexOf('/', start);
+  const end = slash < 0 ? text.length : slash;
+  const authority = text.slice(start, end);
+  let verdict = authorities.get(authority);
+  if (verdict === undefined) {
+    verdict = authorityVerdict(authority);
+    if (verdict !== READ && authority.length <= MAX_KEPT_AUTHORITY) {
+      if (authorities.size >= MAX_KEPT_AUTHORITIES) {
+        authorities.clear();
+      }
+      authorities.set(authority, verdict);
+    }
+  }
+  if (verdict !== IN) {
+    return verdict === OUT ? false : readQuickly(text);
+  }
+  if (end === text.length) {
+    return true;
+  }
+  QUICK_REST_FROM.lastIndex = end;
+  return QUICK_REST_FROM.test(text) || restAccepted(text, { end });
+}
+
+/**
+ * What an authority alone makes of a decision: OUT or IN (then the rest decides), or READ when
+ * it holds a "?" or "#" (it ends there, and what follows is rest) or is not in the quick form.
+ */
+function authorityVerdict(authority: string): number {
+  if (authority.includes('?') || authority.includes('#')) {
+    return READ;
+  }
+  // The scheme changes nothing the quick reading decides.
+  const decided = readQuickly(`http://${authority}`);
+  return decided === undefined ? READ : decided ? IN : OUT;
+}
+
+/** The quick reading by the expressions, of a text that starts with "h" or "H". */
+function readQuickly(text: string): boolean | undefined {
+  QUICK_HOST_URL.lastIndex = 0;
+  const plain = QUICK_HOST_URL.exec(text);
+  if (plain === null) {
+    return undefined;
+  }
+  if (plain[3] !== undefined) {
+    return false;
+  }
+  if (plain[4] === undefined && plain[5] === undefined) {
+    return decideHost(text, plain[1]!, plain[2] !== undefined, QUICK_HOST_URL);
+  }
+  QUICK_URL.lastIndex = 0;
+  const match = QUICK_URL.exec(text);
+  if (match === null) {
+    return undefined;
+  }
+  if (match[6] !== undefined || match[7] !== undefined) {
+    return false;
+  }
+  const direct = match[1] !== undefined;
+  const port = direct ? match[2] : match[4];
+  if (port !== undefined && port !== '' && !portNumber(port, 0, port.length)) {
+    return false;
+  }
+  return decideHost(
+    text,
+    direct ? match[1]! : match[3]!,
+    match[5] !== undefined,
+    QUICK_URL,
   );
+}
+
+/**
+ * The decision on a quickly read host: `restLeft` when the rest from the character before where
+ * `read` stopped is still to be checked.
+ */
+function decideHost(
+  text: string,
+  host: string,
+  restLeft: boolean,
+  read: RegExp,
+): boolean | undefined {
+  const verdict = verdictOn(host);
+  if (verdict !== IN) {
+    return verdict === OUT ? false : undefined;
+  }
+  return !restLeft || restAccepted(text, { end: read.lastIndex - 1 });
+}
+
+/** Whether a URL may load inside the app: an http(s) URL whose agreed host is internal. */
+export function loadsInside(url: ReportedUrl): boolean {
+  const text = url.text;
+  if (typeof text !== 'string') {
+    return false;
+  }
+  const quick = quickDecision(text);
+  if (quick !== undefined) {
+    return quick;
+  }
+  // Longer than the quick reading takes, or not in its form.
+  const plainHost = url.plainHost;
+  return plainHost !== null
+    ? isInternalHost(plainHost)
+    : agreedOf(text, isInternalHost) !== null;
 }

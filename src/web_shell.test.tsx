@@ -1,4 +1,5 @@
 import { act, fireEvent } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { LoadProgressBar } from './progress_bar';
 import { brandColor, Config } from './config';
 import { startApp, settle, type TestApp } from './platform/testing/harness';
@@ -49,14 +50,14 @@ describe('the main web view', () => {
       progress: 0,
       color: BRAND,
     });
+    // Over the web view's top edge, across its width, 3 px tall.
     const track = app.screen.getByTestId('progress-track');
-    expect(track.props.style).toMatchObject({
-      position: 'absolute',
-      top: 0,
-      left: 0,
-      right: 0,
-      height: 3,
+    expect(insetFromScreen(track)).toMatchObject({
+      top: INSETS.top,
+      left: INSETS.left,
+      right: INSETS.right,
     });
+    expect(StyleSheet.flatten(track.props.style).height).toBe(3);
   });
 
   it("gets the app's settings record and the pull-to-refresh controller", async () => {

@@ -120,7 +120,7 @@ export function engineView(
 // codes pays for each call.
 
 /** The scheme http or https in any case, with its ":". */
-const HTTP_SCHEME_SOURCE = '[hH][tT][tT][pP][sS]?:';
+export const HTTP_SCHEME_SOURCE = '[hH][tT][tT][pP][sS]?:';
 
 const HOST_RUN = '[A-Za-z0-9.-]+';
 
@@ -223,11 +223,6 @@ function plainHostOf(text: string): string | null {
     (short || plainLabels(host))
     ? host
     : null;
-}
-
-/** Whether a host is in the plain form. */
-function isPlainHost(host: string): boolean {
-  return matchesToEnd(HOST_RUN_ONLY, host, 0) && plainLabels(host);
 }
 
 /**
@@ -373,12 +368,20 @@ export function httpAuthority(text: string): HttpAuthority | null {
  * controls, space, DEL, lone surrogates, broken escapes); nothing else in it matters to either
  * reading's host.
  */
-export function restAccepted(text: string, authority: HttpAuthority): boolean {
+export function restAccepted(
+  text: string,
+  authority: { readonly end: number },
+): boolean {
   return matchesToEnd(ACCEPTED_REST, text, authority.end);
 }
 
+/** Whether a host as written is in the plain form: both readings take it as its lower case. */
+export function isPlainHost(host: string): boolean {
+  return matchesToEnd(HOST_RUN_ONLY, host, 0) && plainLabels(host);
+}
+
 /** Whether `text` from `start` to `end` is a port both readings take: digits, up to 65535. */
-function portNumber(text: string, start: number, end: number): boolean {
+export function portNumber(text: string, start: number, end: number): boolean {
   LEADING_ZEROS.lastIndex = start;
   LEADING_ZEROS.test(text);
   const from = LEADING_ZEROS.lastIndex;
@@ -395,71 +398,112 @@ function portNumber(text: string, start: number, end: number): boolean {
 }
 
 /** A URL as a web view reports it: the reported text, its RFC 3986 parse and its text form. */
-export class ReportedUrl {
+export interface ReportedUrl {
   readonly text: string;
   /**
    * The host of a plain URL as the text writes it (ASCII, in any case), null for any other text.
    * Left unlowered: a decision compares it case-insensitively anyway.
    */
   readonly plainHost: string | null;
-  private parsed: ParsedUri | undefined;
-  private components: fastUri.URIComponent | null | undefined;
-  private serialized: string | undefined;
-
-  constructor(text: string) {
-    this.text = text;
-    this.plainHost = readable(text) ? plainHostOf(text) : null;
-  }
-
   /** True when the text is in the plain form, which every URL parser reads alike. */
-  get plain(): boolean {
-    return this.plainHost !== null;
-  }
-
+  readonly plain: boolean;
   /** The parsed URI; the full parse runs on first use, and never for a plain URL. */
-  get uri(): ParsedUri {
-    if (this.parsed === undefined) {
-      this.parsed =
-        this.plainHost !== null
-          ? { ...plainReading(this.text, this.plainHost), valid: true }
-          : this.parsedUri();
-    }
-    return this.parsed;
-  }
-
+  readonly uri: ParsedUri;
   /**
    * The parsed URI written back out, or the reported text when it did not parse or is longer
    * than a launch takes.
    */
-  get textForm(): string {
-    if (this.serialized === undefined) {
-      const components = launchable(this.text) ? this.parsedComponents() : null;
-      // Written out on first use: most navigations never need it.
-      this.serialized =
-        (components !== null && serializeComponents(components)) || this.text;
-    }
-    return this.serialized;
-  }
-
-  toString(): string {
-    return this.textForm;
-  }
-
-  private parsedUri(): ParsedUri {
-    const components = this.parsedComponents();
-    return components === null
-      ? EMPTY_URI
-      : {
-          scheme: components.scheme ?? '',
-          host: components.host ?? '',
-          valid: true,
-        };
-  }
-
-  private parsedComponents(): fastUri.URIComponent | null {
-    if (this.components === undefined) {
-      this.components = parseComponents(this.text);
-    }
-    return this.components;
-  }
+  readonly textForm: string;
+  toString(): string;
 }
+
+/** What a ReportedUrl keeps; every reading is made on first use. */
+interface UrlState {
+  readonly text: string;
+  host?: string | null;
+  parsed?: ParsedUri;
+  components?: fastUri.URIComponent | null;
+  serialized?: string;
+}
+
+function plainHostOfState(url: UrlState): string | null {
+  if (url.host === undefined) {
+    url.host = readable(url.text) ? plainHostOf(url.text) : null;
+  }
+  return url.host;
+}
+
+function parsedComponentsOf(url: UrlState): fastUri.URIComponent | null {
+  if (url.components === undefined) {
+    url.components = parseComponents(url.text);
+  }
+  return url.components;
+}
+
+function parsedUriOf(url: UrlState): ParsedUri {
+  const components = parsedComponentsOf(url);
+  return components === null
+    ? EMPTY_URI
+    : {
+        scheme: components.scheme ?? '',
+        host: components.host ?? '',
+        valid: true,
+      };
+}
+
+function textFormOf(url: UrlState): string {
+  if (url.serialized === undefined) {
+    const components = launchable(url.text) ? parsedComponentsOf(url) : null;
+    // Written out on first use: most navigations never need it.
+    url.serialized =
+      (components !== null && serializeComponents(components)) || url.text;
+  }
+  return url.serialized;
+}
+
+// A constructor function rather than a class: every navigation makes one, and on the phone the
+// class transform's call check costs more than the quick reading of a plain URL's host. Nothing
+// is read here; a decision reads what it needs.
+function ReportedUrlState(this: UrlState, text: string): void {
+  (this as { text: string }).text = text;
+}
+
+Object.defineProperties(ReportedUrlState.prototype, {
+  plainHost: {
+    get(this: UrlState) {
+      return plainHostOfState(this);
+    },
+  },
+  plain: {
+    get(this: UrlState) {
+      return plainHostOfState(this) !== null;
+    },
+  },
+  uri: {
+    get(this: UrlState) {
+      if (this.parsed === undefined) {
+        const host = plainHostOfState(this);
+        this.parsed =
+          host !== null
+            ? { ...plainReading(this.text, host), valid: true }
+            : parsedUriOf(this);
+      }
+      return this.parsed;
+    },
+  },
+  textForm: {
+    get(this: UrlState) {
+      return textFormOf(this);
+    },
+  },
+  toString: {
+    value(this: UrlState) {
+      return textFormOf(this);
+    },
+  },
+});
+
+export const ReportedUrl = ReportedUrlState as unknown as {
+  new (text: string): ReportedUrl;
+  readonly prototype: ReportedUrl;
+};

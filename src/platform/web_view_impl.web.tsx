@@ -8,6 +8,7 @@ import {
 } from './web/remote_web_view';
 import type { WebViewPlatform, WebViewProps } from './web_view';
 import { argbToColor, webViewTestId } from './web_view_adapter';
+import { useLatestProps } from './web_view_link';
 
 // Android's swipe-to-refresh circle: 40 dp by default, 56 dp for the large size (0).
 const SPINNER_SIZES = { default: 40, large: 56 };
@@ -63,8 +64,7 @@ function Spinner({
  * fed by its screencast, with pointer, wheel and keys passed through.
  */
 function PreviewWebView(props: WebViewProps): React.JSX.Element {
-  const propsRef = useRef(props);
-  propsRef.current = props;
+  const latest = useLatestProps(props);
   const boxRef = useRef<HTMLDivElement | null>(null);
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const [spinner, setSpinner] = useState<SpinnerState>(HIDDEN_SPINNER);
@@ -77,13 +77,13 @@ function PreviewWebView(props: WebViewProps): React.JSX.Element {
     }
     const view = new RemoteWebView(
       previewBridge(),
-      propsRef,
+      latest,
       box,
       canvas,
       setSpinner,
     );
     return () => view.dispose();
-  }, []);
+  }, [latest]);
 
   return (
     <View

@@ -111,9 +111,9 @@ function grows(style: Style): boolean {
 
 /**
  * Which of the holder's content edges `node`'s box reaches, by the flexbox rules the app's
- * views use: an absolute box with offsets on both sides, a box that grows along its holder's
- * axis or stretches across it, and the last box of a row packed to its end, whose end is the
- * right in a row laid out left to right and the left in one right to left. A row whose
+ * views use: an absolute box on each side it has an offset for, a box that grows along its
+ * holder's axis or stretches across it, and the last box of a row packed to its end, whose end
+ * is the right in a row laid out left to right and the left in one right to left. A row whose
  * direction is left to the phone's text direction has no known end.
  */
 function reaches(
@@ -124,11 +124,13 @@ function reaches(
   const outer = holder === null ? {} : styleOf(holder);
   const row = outer.flexDirection === 'row';
   if (style.position === 'absolute') {
-    const both = (a: string, b: string) =>
-      typeof style[a] === 'number' && typeof style[b] === 'number';
-    const across = both('left', 'right');
-    const along = both('top', 'bottom');
-    return { top: along, bottom: along, left: across, right: across };
+    const tied = (edge: string) => typeof style[edge] === 'number';
+    return {
+      top: tied('top'),
+      right: tied('right'),
+      bottom: tied('bottom'),
+      left: tied('left'),
+    };
   }
   const stretches = (size: unknown) =>
     (size === undefined || size === '100%') &&
