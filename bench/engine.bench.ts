@@ -251,14 +251,14 @@ const SIDES: readonly Side[] = [
   'proxied',
   'replayed',
 ];
-const noSides = (): Record<Side, number[]> => ({
-  app: [],
-  engine: [],
-  bare: [],
-  paused: [],
-  proxied: [],
-  replayed: [],
-});
+/** One new value per side. */
+function perSide<T>(make: () => T): Record<Side, T> {
+  return Object.fromEntries(SIDES.map(side => [side, make()])) as Record<
+    Side,
+    T
+  >;
+}
+const noSides = (): Record<Side, number[]> => perSide(() => []);
 
 /** Where a load's time went: ms from its start, NaN where the side has no such step. */
 interface Phases {
@@ -636,22 +636,8 @@ class Bench {
       render: [],
       ratio: noSides(),
       overPaused: [],
-      phases: {
-        app: [],
-        engine: [],
-        bare: [],
-        paused: [],
-        proxied: [],
-        replayed: [],
-      },
-      fetches: {
-        app: 0,
-        engine: 0,
-        bare: 0,
-        paused: 0,
-        proxied: 0,
-        replayed: 0,
-      },
+      phases: perSide(() => []),
+      fetches: perSide(() => 0),
     };
     if (!this.setUp.ready) {
       // The set-up the replayed side sends is noted at an engine load.

@@ -4,6 +4,8 @@
  *   --iterations N   timed runs per figure (default 20; the smoke test uses 1)
  *   --quick          run the parts at the same time and leave out slow extras (the smoke
  *                    test's mode; timings then mean nothing)
+ *   --only PARTS     only these parts, comma-separated: link-policy, engine, renders, preview,
+ *                    bundle (e.g. `--only engine` for the engine figures alone)
  *
  * Exits 0 when every part ran; a part that needs something this machine lacks (Chromium, the
  * preview) prints its line as n/a. A part that fails prints n/a with the error and the exit
@@ -21,15 +23,34 @@ import { type Figure, formatFigure, reason } from './report';
 
 const root = path.resolve(__dirname, '..');
 
-/** The figures the Jest-run parts write, by order; a missing one means its part failed. */
-const JEST_FIGURES: ReadonlyArray<[number, string]> = [
-  [1, 'home-page load, app / bare Chromium, first visit'],
-  [1.2, 'home-page load, app / bare Chromium under a Fetch pause, first visit'],
-  [1.5, 'home-page load, app / bare Chromium, repeat visit'],
-  [2, 'added latency per held navigation beyond a bare Fetch pause, median'],
-  [4, 'reloads and web view creations from 1000 progress events'],
-  [4.5, 'render per progress event, React production build'],
+/** The figures the Jest-run parts write, by order and project; a missing one means its part failed. */
+const JEST_FIGURES: ReadonlyArray<[number, string, JestProject]> = [
+  [1, 'home-page load, app / bare Chromium, first visit', 'engine'],
+  [
+    1.2,
+    'home-page load, app / bare Chromium under a Fetch pause, first visit',
+    'engine',
+  ],
+  [1.5, 'home-page load, app / bare Chromium, repeat visit', 'engine'],
+  [
+    2,
+    'added latency per held navigation beyond a bare Fetch pause, median',
+    'engine',
+  ],
+  [4, 'reloads and web view creations from 1000 progress events', 'renders'],
+  [4.5, 'render per progress event, React production build', 'renders'],
 ];
+
+/** The Jest projects of bench/jest.config.js. */
+type JestProject = 'engine' | 'renders';
+const PARTS = [
+  'link-policy',
+  'engine',
+  'renders',
+  'preview',
+  'bundle',
+] as const;
+type Part = (typeof PARTS)[number];
 
 /** Jest ends the run itself; past this something hangs, and its process group is stopped. */
 const JEST_LIMIT_MS = 20 * 60 * 1000;
@@ -37,10 +58,15 @@ const JEST_LIMIT_MS = 20 * 60 * 1000;
 interface Options {
   iterations: number;
   quick: boolean;
+  parts: ReadonlySet<Part>;
 }
 
 function parseArgs(argv: readonly string[]): Options {
-  const options: Options = { iterations: 20, quick: false };
+  const options: Options = {
+    iterations: 20,
+    quick: false,
+    parts: new Set(PARTS),
+  };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--iterations') {
@@ -50,6 +76,17 @@ function parseArgs(argv: readonly string[]): Options {
       }
     } else if (arg === '--quick') {
       options.quick = true;
+    } else if (arg === '--only') {
+      const names = (argv[++i] ?? '').split(',');
+      const unknown = names.filter(
+        n => !(PARTS as readonly string[]).includes(n),
+      );
+      if (unknown.length > 0) {
+        throw new Error(
+          `--only takes ${PARTS.join(', ')}; not ${unknown.join(', ')}`,
+        );
+      }
+      options.parts = new Set(names as Part[]);
     } else {
       throw new Error(`unknown argument ${arg}`);
     }
@@ -68,7 +105,10 @@ function failed(order: number, name: string, error: unknown): Figure {
 }
 
 /** The parts that need React Native's renderer: one Jest run, in band so timings are not shared. */
-async function jestFigures(options: Options): Promise<Figure[]> {
+async function jestFigures(
+  options: Options,
+  projects: readonly JestProject[],
+): Promise<Figure[]> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vm-bench-jest-'));
   const out = path.join(dir, 'figures.jsonl');
   try {
@@ -82,6 +122,8 @@ async function jestFigures(options: Options): Promise<Figure[]> {
           require.resolve('jest/bin/jest', { paths: [root] }),
           '--config',
           path.join(__dirname, 'jest.config.js'),
+          '--selectProjects',
+          ...projects,
           // In band so timings are not shared; the quick run takes both projects at once.
           ...(options.quick ? ['--maxWorkers', '2'] : ['--runInBand']),
           '--ci',
@@ -134,8 +176,8 @@ async function jestFigures(options: Options): Promise<Figure[]> {
     if (code !== 0) {
       process.stderr.write(log);
     }
-    for (const [order, name] of JEST_FIGURES) {
-      if (!figures.some(f => f.order === order)) {
+    for (const [order, name, project] of JEST_FIGURES) {
+      if (projects.includes(project) && !figures.some(f => f.order === order)) {
         figures.push(
           failed(order, name, new Error(`Jest exited with ${code}`)),
         );
@@ -168,25 +210,40 @@ async function guarded(
 
 async function main(): Promise<number> {
   const options = parseArgs(process.argv.slice(2));
-  const parts: Array<() => Promise<Figure[]>> = [
+  const want = (part: Part) => options.parts.has(part);
+  const projects = (['engine', 'renders'] as const).filter(want);
+  const parts: Array<() => Promise<Figure[]>> = [];
+  if (want('link-policy')) {
     // The pure TypeScript loop first, while nothing else runs.
-    () =>
+    parts.push(() =>
       guarded(3, 'link-policy decisions', () =>
         linkPolicyFigure(options.iterations),
       ),
-    () => guarded(1, 'engine and screen figures', () => jestFigures(options)),
+    );
+  }
+  if (projects.length > 0) {
+    parts.push(() =>
+      guarded(1, 'engine and screen figures', () =>
+        jestFigures(options, projects),
+      ),
+    );
+  }
+  if (want('preview')) {
     // Both start the preview, which builds into one folder: one after the other.
-    async () => [
+    parts.push(async () => [
       ...(await guarded(6, 'tap to first changed frame', () =>
         previewLatencyFigure(options.iterations),
       )),
       ...(await guarded(7, '`npm start` to its page answering', () =>
         previewStartFigure(options.quick),
       )),
-    ],
-    () =>
+    ]);
+  }
+  if (want('bundle')) {
+    parts.push(() =>
       guarded(5, 'Android JS bundle', () => bundleSizeFigure(options.quick)),
-  ];
+    );
+  }
   let figures: Figure[];
   if (options.quick) {
     figures = (await Promise.all(parts.map(part => part()))).flat();

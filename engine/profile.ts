@@ -166,7 +166,7 @@ export function ignoresCertificateErrors(
  * beacons): kept unresolved when outside hosts use the real network, beside the switches that
  * turn those services off. Page assets of Google's (fonts, scripts) are not among them.
  */
-export const ENGINE_SERVICE_HOSTS: readonly string[] = Object.freeze([
+const ENGINE_SERVICE_HOSTS: readonly string[] = Object.freeze([
   'clients*.google.com',
   '*.clients.google.com',
   'update.googleapis.com',
@@ -190,7 +190,7 @@ export const ENGINE_SERVICE_HOSTS: readonly string[] = Object.freeze([
  * first rule that matches a host decides), then either every other host to nothing, or only
  * Chromium's own service hosts, the rest resolving as usual.
  */
-export function resolverRules(
+function resolverRules(
   hostMap: Record<string, number>,
   outside: EngineOutsideHosts | undefined,
 ): string {

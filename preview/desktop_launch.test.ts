@@ -21,6 +21,13 @@ const NAMES: Record<string, readonly string[]> = {
   'half.example.com': ['104.16.1.1', '10.0.0.1'],
   'mapped.example.com': ['::ffff:127.0.0.1'],
   'nat64.example.com': ['64:ff9b::7f00:1'],
+  'loopback.example.com': ['127.0.0.1'],
+  'loopback6.example.com': ['2606:4700::1111', '::1'],
+  'link-local.example.com': ['fe80::1'],
+  'zoned.example.com': ['fe80::1%eth0'],
+  'unique-local.example.com': ['fd00:ec2::254'],
+  'mapped-private.example.com': ['::ffff:10.0.0.1'],
+  'nothing.example.com': [],
 };
 const resolver: Resolver = async name => {
   const found = NAMES[name];
@@ -100,6 +107,13 @@ describe('what the desktop opener is given', () => {
     ['http://half.example.com/', 'leads to this machine'],
     ['http://mapped.example.com/', 'leads to this machine'],
     ['http://nat64.example.com/', 'leads to this machine'],
+    ['http://loopback.example.com/', 'leads to this machine'],
+    ['http://loopback6.example.com/', 'leads to this machine'],
+    ['http://link-local.example.com/', 'leads to this machine'],
+    ['http://zoned.example.com/', 'leads to this machine'],
+    ['http://unique-local.example.com/', 'leads to this machine'],
+    ['http://mapped-private.example.com/', 'leads to this machine'],
+    ['http://nothing.example.com/', 'leads to this machine'],
     ['https://unknown.example.org/', 'does not resolve'],
     [`${Config.homeUrl}/download/brochure.pdf`, 'loads inside'],
     // Schemes that reach local files, local services, or the browser itself.
@@ -160,6 +174,25 @@ describe('what the desktop opener is given', () => {
     const decision = await decide(text);
     expect(decision.open).toBe(false);
     expect(decision.open === false && decision.reason).toContain(reason);
+  });
+
+  it('keeps back a name whose resolution does not end, and says so', async () => {
+    // A resolver that never answers: the launch ends at the time limit (none here) all the same.
+    const silent: Resolver = () => new Promise(() => {});
+    for (const text of [
+      'https://www.example.com/',
+      'intent://x/#Intent;S.browser_fallback_url=https%3A%2F%2Fwww.example.com%2F;end',
+    ]) {
+      const decision = await desktopLaunch(text, appRule, silent, 0);
+      expect(decision).toMatchObject({
+        open: false,
+        reason: expect.stringContaining('does not resolve here in time'),
+      });
+    }
+    // A resolver that answers is not cut short by the limit.
+    expect(
+      await desktopLaunch('https://www.example.com/', appRule, resolver, 0),
+    ).toMatchObject({ open: true });
   });
 
   it("keeps back this machine's own addresses and a name the hosts file maps to loopback", async () => {

@@ -21,6 +21,29 @@ export const systemResolver: Resolver = async hostname =>
     a => a.address,
   );
 
+/**
+ * How long a name may take to resolve before it is kept back: a resolver that does not answer
+ * would otherwise hold the launch for as long as the system's own retries take.
+ */
+export const RESOLVE_TIMEOUT_MS = 3000;
+
+/** The addresses `resolve` gives for `hostname`, or "late" when it takes longer than `ms`. */
+async function resolveInTime(
+  resolve: Resolver,
+  hostname: string,
+  ms: number,
+): Promise<readonly string[] | 'late'> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<'late'>(done => {
+    timer = setTimeout(() => done('late'), ms);
+  });
+  try {
+    return await Promise.race([resolve(hostname), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 const OPENED_SCHEMES = 'http(s), mailto, tel, sms, geo and intent links';
 
 /** Header fields of a mailto: link that only fill in a message; others may attach or insert. */
@@ -70,6 +93,7 @@ async function webVerdict(
   text: string,
   loadsInside: AppRule,
   resolve: Resolver,
+  resolveTimeoutMs: number,
 ): Promise<Verdict> {
   if (loadsInside(text)) {
     return { open: false, reason: 'a page the app loads inside' };
@@ -85,11 +109,18 @@ async function webVerdict(
   if (!host.includes('.') || LOCAL_NAME.test(host)) {
     return { open: false, reason: 'a name of this machine or its network' };
   }
-  let addresses: readonly string[];
+  // The name is resolved as the desktop would (hosts file, then DNS), and every address it has
+  // must be public. This holds for the addresses seen now only: the browser resolves the name
+  // again when it opens it, and whoever answers for the name may answer otherwise then (DNS
+  // rebinding), which nothing here can prevent.
+  let addresses: readonly string[] | 'late';
   try {
-    addresses = await resolve(host);
+    addresses = await resolveInTime(resolve, host, resolveTimeoutMs);
   } catch {
     return { open: false, reason: 'a name that does not resolve here' };
+  }
+  if (addresses === 'late') {
+    return { open: false, reason: 'a name that does not resolve here in time' };
   }
   if (addresses.length === 0 || !addresses.every(isPublicAddress)) {
     return {
@@ -162,6 +193,7 @@ export async function desktopLaunch(
   text: string,
   loadsInside: AppRule,
   resolve: Resolver = systemResolver,
+  resolveTimeoutMs = RESOLVE_TIMEOUT_MS,
 ): Promise<DesktopLaunch> {
   let url: URL;
   try {
@@ -173,7 +205,13 @@ export async function desktopLaunch(
     case 'http:':
     case 'https:':
       return (
-        (await webVerdict(url, text, loadsInside, resolve)) ?? {
+        (await webVerdict(
+          url,
+          text,
+          loadsInside,
+          resolve,
+          resolveTimeoutMs,
+        )) ?? {
           open: true,
           url: url.href,
         }
@@ -199,7 +237,13 @@ export async function desktopLaunch(
       ) {
         return { open: false, reason: 'an intent without an http(s) fallback' };
       }
-      const verdict = await webVerdict(web, fallback!, loadsInside, resolve);
+      const verdict = await webVerdict(
+        web,
+        fallback!,
+        loadsInside,
+        resolve,
+        resolveTimeoutMs,
+      );
       return verdict === null
         ? { open: true, url: web.href }
         : { open: false, reason: `its fallback is ${verdict.reason}` };

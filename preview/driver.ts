@@ -11,6 +11,7 @@ import {
   type Page,
 } from 'playwright-core';
 import { findChromium } from '../engine/profile';
+import { PAGES } from '../harness/fixture/pages';
 import type { RunningPreview } from './server';
 
 /** The preview page opened in a browser of its own. */
@@ -150,4 +151,28 @@ export async function tap(
   point: { x: number; y: number },
 ): Promise<void> {
   await canvas.click({ position: point });
+}
+
+/**
+ * Opens the preview page, waits for the app's first picture, and sends its main web view to
+ * `url` of the test pages as the page itself would; resolves with the engine page once it has
+ * `ready` (a selector).
+ */
+export async function openOnPage(
+  preview: RunningPreview,
+  url: string,
+  ready: string,
+): Promise<{ opened: PreviewPage; page: Page }> {
+  const opened = await openPreviewPage(preview.url);
+  try {
+    await waitForPicture(webViewCanvas(opened.screen));
+    const home = await enginePage(preview, u => u.startsWith(PAGES.home));
+    await home.evaluate(`location.href = ${JSON.stringify(url)}`);
+    const page = await enginePage(preview, u => u === url);
+    await page.waitForSelector(ready, { state: 'attached' });
+    return { opened, page };
+  } catch (error) {
+    await opened.close();
+    throw error;
+  }
 }

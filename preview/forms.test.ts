@@ -9,11 +9,9 @@ import type { Page } from 'playwright-core';
 import { PAGES } from '../harness/fixture';
 import {
   centreOf,
-  enginePage,
-  openPreviewPage,
+  openOnPage,
   type PreviewPage,
   tap,
-  waitForPicture,
   webViewCanvas,
 } from './driver';
 import { Config } from '../src/config';
@@ -26,12 +24,7 @@ let opened: PreviewPage;
 let forms: Page;
 
 beforeAll(async () => {
-  opened = await openPreviewPage(preview.url);
-  await waitForPicture(webViewCanvas(opened.screen));
-  const home = await enginePage(preview, url => url.startsWith(PAGES.home));
-  await home.evaluate(`location.href = ${JSON.stringify(PAGES.forms)}`);
-  forms = await enginePage(preview, url => url === PAGES.forms);
-  await forms.waitForSelector('#result', { state: 'attached' });
+  ({ opened, page: forms } = await openOnPage(preview, PAGES.forms, '#result'));
 });
 
 afterAll(async () => {

@@ -26,6 +26,11 @@ import {
 } from '../src/platform/web/protocol';
 import { type InputCommand, inputCommand } from './input';
 import { Screencast } from './screencast';
+import {
+  type SelectChoice,
+  type SelectQuestion,
+  watchSelects,
+} from './select_picker';
 
 /** What a session needs from the server that owns it. */
 export interface SessionHost {
@@ -55,7 +60,12 @@ const MAX_INBOX = 1024;
 
 interface PendingQuestion {
   readonly view: number;
-  readonly kind: 'navigation' | 'createWindow' | 'dialog' | 'fileChooser';
+  readonly kind:
+    | 'navigation'
+    | 'createWindow'
+    | 'dialog'
+    | 'fileChooser'
+    | 'select';
   /** Settles with the value, or with the question's fallback when the value does not fit. */
   resolve(value: unknown): void;
 }
@@ -65,7 +75,8 @@ type Answer =
   | 'cancel'
   | boolean
   | EngineDialogAnswer
-  | { picked: number };
+  | { picked: number }
+  | { chosen: readonly number[] | null };
 
 /** What one page may send of the files picked for one chooser, all pieces together. */
 const MAX_PICKED_BYTES = 64 * 1024 * 1024;
@@ -92,6 +103,13 @@ function fitsKind(kind: PendingQuestion['kind'], value: unknown): boolean {
         value !== null &&
         typeof (value as { picked?: unknown }).picked === 'number'
       );
+    case 'select': {
+      const chosen = (value as { chosen?: unknown } | null)?.chosen;
+      return (
+        chosen === null ||
+        (Array.isArray(chosen) && chosen.every(i => typeof i === 'number'))
+      );
+    }
     case 'dialog':
       return (
         typeof value === 'object' &&
@@ -223,6 +241,7 @@ class BridgedView {
     await this.applySize();
     const cdp = await engine.page.context().newCDPSession(engine.page);
     this.cdp = cdp;
+    await watchSelects(cdp, question => this.session.askSelect(this, question));
     await this.screencast.start(cdp);
     return engine;
   }
@@ -577,6 +596,26 @@ export class PreviewSession {
       defaultPrompt: dialog.defaultPrompt,
       url: dialog.url,
     }));
+  }
+
+  /** Asks the operator to pick from a page's select, as the phone's picker does. */
+  async askSelect(
+    view: BridgedView,
+    question: SelectQuestion,
+  ): Promise<SelectChoice> {
+    const answer = await this.ask<{ chosen: readonly number[] | null }>(
+      view,
+      'select',
+      { chosen: null },
+      call => ({
+        t: 'select',
+        view: view.id,
+        call,
+        multiple: question.multiple,
+        items: question.items,
+      }),
+    );
+    return answer.chosen;
   }
 
   /** Asks the page's app; a view or page that goes away answers `otherwise`. */

@@ -146,7 +146,9 @@ async function compileGroup(dirs, group, results) {
     const { compiled, out, errors, shared } = together;
     if (process.env.CHECK_ANDROID_TIMES) {
       console.log(
-        `compiled ${indices.length} trees: ${compiled.errors.length} errors`,
+        `compiled ${indices.length} trees: ${
+          compiled.errors.length
+        } errors, at ${new Date().toISOString()}`,
       );
     }
     try {
@@ -162,7 +164,7 @@ async function compileGroup(dirs, group, results) {
         }
       }
       if (compiled.ok) {
-        for (const problem of checkBytecode({
+        for (const problem of await checkBytecode({
           classes: out,
           classpath: compiled.classpath,
           javaSources: compiled.javaSources,
@@ -179,6 +181,9 @@ async function compileGroup(dirs, group, results) {
                 : problem,
             ),
           );
+        }
+        if (process.env.CHECK_ANDROID_TIMES) {
+          console.log(`bytecode checked at ${new Date().toISOString()}`);
         }
         return;
       }

@@ -19,7 +19,7 @@ const fs = require('fs');
 const os = require('os');
 const path = require('path');
 
-const { FRAMEWORK_RES } = require('./ensure-deps');
+const { FRAMEWORK_RES, onPath } = require('./ensure-deps');
 
 const root = path.resolve(__dirname, '..');
 const appMain = path.join(root, 'android/app/src/main');
@@ -38,20 +38,6 @@ const DENSITIES = {
 // The densities the React Native template ships its launcher icons in.
 const TEMPLATE_DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 const BITMAP = /^([a-z0-9_]+?)(\.9)?\.(png|webp|jpg|jpeg|gif)$/;
-
-function onPath(command) {
-  return (process.env.PATH ?? '')
-    .split(path.delimiter)
-    .map(dir => path.join(dir || '.', command))
-    .find(file => {
-      try {
-        fs.accessSync(file, fs.constants.X_OK);
-        return true;
-      } catch {
-        return false;
-      }
-    });
-}
 
 function run(command, args) {
   return new Promise(resolve => {
@@ -133,24 +119,20 @@ function frameworkAttrs(aapt2, apk) {
 
 let platformAttrs = null;
 
-/** The platform's attribute names (android.R.attr of the declarations) and their levels. */
+/** The platform's attribute names, as the Android declarations' android.R.attr has them. */
 function platformAttributes() {
   if (platformAttrs === null) {
-    const declarations = path.join(
-      path.dirname(require.resolve('@nativescript/types-android/package.json')),
-      'lib/android/android-platform-37.d.ts',
+    const { DECLARATIONS } = require('./kotlin/android_stubs');
+    const text = fs.readFileSync(
+      DECLARATIONS.find(file => /android-platform-\d+\.d\.ts$/.test(file)),
+      'utf8',
     );
-    const text = fs.readFileSync(declarations, 'utf8');
     const start = text.indexOf(
       '\t\texport class attr extends java.lang.Object {',
     );
     const block = text.slice(start, text.indexOf('\n\t\t}', start));
-    platformAttrs = new Map(
-      [
-        ...block.matchAll(
-          /(?:\/\*\* @since (\d+) \*\/\s*)?public static (\w+): \d+;/g,
-        ),
-      ].map(([, since, name]) => [name, Number(since ?? 1)]),
+    platformAttrs = new Set(
+      [...block.matchAll(/public static (\w+): \d+;/g)].map(m => m[1]),
     );
   }
   return platformAttrs;
@@ -356,7 +338,7 @@ function aaptErrors(output, rename) {
 
 /** The two tools, or the problem of their absence. */
 function tools() {
-  const aapt2 = onPath('aapt2');
+  const aapt2 = onPath('aapt2') ? 'aapt2' : null;
   const apk = FRAMEWORK_RES;
   const missing = [
     !aapt2 && 'aapt2 (Debian: apt-get install aapt)',

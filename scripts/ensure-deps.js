@@ -112,7 +112,7 @@ function ensureDeps() {
   ensureAapt();
 }
 
-module.exports = { FRAMEWORK_RES, ensureDeps };
+module.exports = { FRAMEWORK_RES, ensureDeps, onPath };
 
 if (require.main === module) {
   ensureDeps();

@@ -6,6 +6,7 @@ import {
   isPlainHost,
   parseUri,
   portNumber,
+  PUNYCODE_LABEL,
   restAccepted,
   type HttpAuthority,
   type ReportedUrl,
@@ -15,7 +16,6 @@ import {
 // changes nothing: printable ASCII (not fullwidth letters, ideographic full stops, soft
 // hyphens...) and no Punycode label, which IDNA would check and may reject.
 const ASCII_HOST = /^[\x21-\x7e]+$/;
-const PUNYCODE_LABEL = /(^|\.)xn--/;
 
 /**
  * The longest host, as written, that the two readings are asked about. A DNS name has at most
@@ -156,8 +156,9 @@ function verdictOn(host: string): number {
 }
 
 /**
- * The verdict on each authority lately decided, as the text writes it between "http(s)://" and
- * the first "/": a page links to the same few again and again. A longer one is not kept.
+ * The verdict on each authority lately decided, with its scheme, as the text writes them up to
+ * the first "/" after the scheme's: a page links to the same few again and again. A longer one
+ * is not kept.
  */
 const MAX_KEPT_AUTHORITY = 512;
 const MAX_KEPT_AUTHORITIES = 256;
@@ -166,35 +167,34 @@ const authorities = new Map<string, number>();
 /** The rest from `start` (a "/"), read quickly: printable ASCII with whole escapes. */
 const QUICK_REST_FROM = new RegExp(QUICK_REST, 'y');
 
+/** Where the search for the "/" that ends an authority starts: past "https://" or "http://". */
+const AFTER_SCHEME = 8;
+
 /**
- * The decision by the quick reading: true or false, or undefined when the text is not in its
- * form (or its host must be read by the parsers). Exported for its tests.
+ * Whether a URL may load inside the app: an http(s) URL whose agreed host is internal.
  *
  * Most texts start "https://" or "http://" and have a "/" after the authority, or nothing: the
- * authority is then looked up among those lately decided (two string searches and a slice, each
- * one call), and only the rest of an internal one is read. Any other text, and an authority not
- * yet decided, is read by the expressions.
+ * text up to that "/" is looked up among those lately decided (a string search and a slice, one
+ * call each), and only the rest of an internal one is read. Any other text, and an authority not
+ * yet decided, is read by the quick expressions, and what they cannot decide by the parsers. All
+ * of it is written out here, in one function: on Hermes a call costs as much as a step of it.
  */
-export function quickDecision(text: string): boolean | undefined {
+export function loadsInside(url: ReportedUrl): boolean {
+  const text = url.text;
+  if (typeof text !== 'string') {
+    return false;
+  }
   // Indexing is a step of the VM, where charCodeAt is a call.
   const first = text[0];
   if (first !== 'h' && first !== 'H') {
     return false;
   }
   if (text.length > MAX_QUICK_TEXT) {
-    return undefined;
+    return slowly(url);
   }
-  const start = text.startsWith('https://')
-    ? 8
-    : text.startsWith('http://')
-    ? 7
-    : 0;
-  if (start === 0) {
-    return readQuickly(text);
-  }
-  const slash = text.indexOf('/', start);
+  const slash = text.indexOf('/', AFTER_SCHEME);
   const end = slash < 0 ? text.length : slash;
-  const authority = text.slice(start, end);
+  const authority = text.slice(0, end);
   let verdict = authorities.get(authority);
   if (verdict === undefined) {
     verdict = authorityVerdict(authority);
@@ -206,7 +206,7 @@ export function quickDecision(text: string): boolean | undefined {
     }
   }
   if (verdict !== IN) {
-    return verdict === OUT ? false : readQuickly(text);
+    return verdict === OUT ? false : readQuickly(text) ?? slowly(url);
   }
   if (end === text.length) {
     return true;
@@ -215,16 +215,28 @@ export function quickDecision(text: string): boolean | undefined {
   return QUICK_REST_FROM.test(text) || restAccepted(text, { end });
 }
 
+/** How many decisions were left to the parsers' path: its tests read it. */
+export const decidedSlowly = { count: 0 };
+
+/** The decision of a text the quick reading leaves: longer than it reads, or not in its form. */
+function slowly(url: ReportedUrl): boolean {
+  decidedSlowly.count++;
+  const plainHost = url.plainHost;
+  return plainHost !== null
+    ? isInternalHost(plainHost)
+    : agreedOf(url.text, isInternalHost) !== null;
+}
+
 /**
- * What an authority alone makes of a decision: OUT or IN (then the rest decides), or READ when
- * it holds a "?" or "#" (it ends there, and what follows is rest) or is not in the quick form.
+ * What a text's scheme and authority alone make of a decision: OUT or IN (then the rest
+ * decides), or READ when the authority holds a "?" or "#" (it ends there, and what follows is
+ * rest) or the quick reading cannot decide it.
  */
-function authorityVerdict(authority: string): number {
-  if (authority.includes('?') || authority.includes('#')) {
+function authorityVerdict(schemeAndAuthority: string): number {
+  if (schemeAndAuthority.includes('?') || schemeAndAuthority.includes('#')) {
     return READ;
   }
-  // The scheme changes nothing the quick reading decides.
-  const decided = readQuickly(`http://${authority}`);
+  const decided = readQuickly(schemeAndAuthority);
   return decided === undefined ? READ : decided ? IN : OUT;
 }
 
@@ -277,21 +289,4 @@ function decideHost(
     return verdict === OUT ? false : undefined;
   }
   return !restLeft || restAccepted(text, { end: read.lastIndex - 1 });
-}
-
-/** Whether a URL may load inside the app: an http(s) URL whose agreed host is internal. */
-export function loadsInside(url: ReportedUrl): boolean {
-  const text = url.text;
-  if (typeof text !== 'string') {
-    return false;
-  }
-  const quick = quickDecision(text);
-  if (quick !== undefined) {
-    return quick;
-  }
-  // Longer than the quick reading takes, or not in its form.
-  const plainHost = url.plainHost;
-  return plainHost !== null
-    ? isInternalHost(plainHost)
-    : agreedOf(text, isInternalHost) !== null;
 }

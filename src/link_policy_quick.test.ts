@@ -4,12 +4,19 @@
  * common forms itself, or it would be no quicker.
  */
 import fc from 'fast-check';
-import { loadsInside, quickDecision } from './link_policy';
+import { decidedSlowly, loadsInside } from './link_policy';
 import { ReportedUrl } from './platform/reported_url';
 import { GLOBAL_URLS, withGlobalUrl } from './platform/testing/global_url';
 import { byFullReadings } from './testdata/full_readings';
 import { TRICKY_URLS } from './testdata/tricky_urls';
 import { cutText, nearPlainText, urlText } from './testdata/url_texts';
+
+/** The decision when the quick reading made it, undefined when it left it to the parsers. */
+function quickDecision(text: string): boolean | undefined {
+  const before = decidedSlowly.count;
+  const inside = loadsInside(new ReportedUrl(text));
+  return decidedSlowly.count === before ? inside : undefined;
+}
 
 // What a near miss slips into a text of the quick form: each is where a reading could differ.
 const SLIPS = [

@@ -6,7 +6,9 @@ import iconFont from '@react-native-vector-icons/material-design-icons/fonts/Mat
 import { AppRegistry } from 'react-native';
 import { appName, main, registerPlatformParts } from '../../src/main';
 import { platformParts } from '../../src/platform/parts';
+import { previewBridge } from '../../src/platform/web/bridge';
 import { setLeaveHandler } from '../../src/platform/web/frame_link';
+import { showSelectPicker } from './select_picker';
 
 // Icons are glyphs of this font; on the web nothing loads it unless the page declares it. A
 // declared font loads only once a glyph needs it, so the first dialog would show its close
@@ -20,6 +22,8 @@ document.fonts.add(iconFace);
 await iconFace.load().catch(() => undefined);
 
 registerPlatformParts(platformParts);
+// A page's select opens the phone's picker over the whole screen, as the system's does.
+previewBridge().setSelectPicker(showSelectPicker);
 main();
 
 const rootTag = document.getElementById('root');

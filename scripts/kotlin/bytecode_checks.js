@@ -13,7 +13,8 @@
 // @RequiresApi. Overloads are told apart by their number of parameters only.
 //
 // Platform rules, each a crash or a dead feature on a phone: see platformRuleProblems.
-const { spawnSync } = require('child_process');
+const { Buffer } = require('buffer');
+const { spawn } = require('child_process');
 const fs = require('fs');
 const path = require('path');
 const { readDeclarations } = require('./android_stubs');
@@ -44,20 +45,23 @@ function minSdk() {
  * javap's disassembly of classes (files, or names on `args`' class path), in batches (a
  * command line has a limit); a class javap cannot find is left out.
  */
-function disassemble(args, targets) {
+async function disassemble(args, targets) {
   let out = '';
   for (let i = 0; i < targets.length; i += 200) {
-    const result = spawnSync(
-      'javap',
-      ['-c', '-p', ...args, ...targets.slice(i, i + 200)],
-      { encoding: 'utf8', maxBuffer: 256 * 1024 * 1024 },
-    );
-    if (result.error) {
-      throw result.error;
-    }
-    out += result.stdout;
+    out += await javap(['-c', '-p', ...args, ...targets.slice(i, i + 200)]);
   }
   return out;
+}
+
+/** javap's standard output; a child process, so other compiles go on meanwhile. */
+function javap(args) {
+  return new Promise((resolve, reject) => {
+    const child = spawn('javap', args, { stdio: ['ignore', 'pipe', 'ignore'] });
+    const chunks = [];
+    child.stdout.on('data', chunk => chunks.push(chunk));
+    child.on('error', reject);
+    child.on('close', () => resolve(Buffer.concat(chunks).toString('utf8')));
+  });
 }
 
 const CLASS_HEAD =
@@ -170,13 +174,13 @@ function reference(comment, self) {
  * Native's Java, which the compile reads but does not build) tell the supertypes of classes
  * that are neither the app's nor the platform's.
  */
-function loadBytecode({
+async function loadBytecode({
   classes,
   classpath = [],
   javaSources = [],
   declarations = platformDeclarations(),
 }) {
-  const app = parseClasses(disassemble([], files(classes, '.class')));
+  const app = parseClasses(await disassemble([], files(classes, '.class')));
   const appClasses = new Map(app.map(c => [c.name, c]));
   const supersOf = new Map(app.map(c => [c.name, c.supers]));
   const platform = name => declarations.get(name.replace(/\$/g, '.'));
@@ -210,7 +214,7 @@ function loadBytecode({
     }
     if (fromJar.length > 0) {
       for (const found of parseClasses(
-        disassemble(['-cp', classpath.join(path.delimiter)], fromJar),
+        await disassemble(['-cp', classpath.join(path.delimiter)], fromJar),
       )) {
         supersOf.set(found.name, found.supers);
       }
@@ -444,8 +448,8 @@ function reachableUses(cls, method, appClasses) {
 }
 
 /** Every problem of the bytecode checks, API levels first. */
-function checkBytecode(options) {
-  const model = loadBytecode(options);
+async function checkBytecode(options) {
+  const model = await loadBytecode(options);
   return [
     ...apiLevelProblems(model, options.level),
     ...platformRuleProblems(model),

@@ -124,10 +124,6 @@ export const HTTP_SCHEME_SOURCE = '[hH][tT][tT][pP][sS]?:';
 
 const HOST_RUN = '[A-Za-z0-9.-]+';
 
-/** A label that is the host's last when no label character or dot follows, if it is a number. */
-const LAST_LABEL_NUMBER = '(?:[0-9]+|0[xX][0-9A-Fa-f]*)(?![A-Za-z0-9.-])';
-const PLAIN_LABEL = `(?!${LAST_LABEL_NUMBER})(?![xX][nN]--)[A-Za-z0-9-]+`;
-
 /** A host of label characters and dots, and nothing else. */
 const HOST_RUN_ONLY = new RegExp(HOST_RUN, 'y');
 
@@ -137,7 +133,8 @@ const MAX_DNS_NAME = 253;
 /** An empty label inside the host (written so, the engine finds it in one quick pass). */
 const EMPTY_LABEL = /[.]{2}/;
 const PUNYCODE_ANYWHERE = /[xX][nN]--/;
-const PUNYCODE_LABEL = /(?:^|\.)[xX][nN]--/;
+/** A Punycode label, in any case: IDNA checks it, and may refuse it. */
+export const PUNYCODE_LABEL = /(?:^|\.)[xX][nN]--/;
 /** A last label the WHATWG rules read as an IPv4 number. */
 const NUMBER_LABEL = /^(?:[0-9]+|0[xX][0-9A-Fa-f]*)$/;
 
@@ -180,28 +177,15 @@ const REST_RUN = '[\\x21-\\x24\\x26-\\x5b\\x5d-\\x7e]*';
 const PLAIN_REST = `(?:[/?#]${REST_RUN}(?:%[0-9A-Fa-f]{2}${REST_RUN})*)?`;
 
 /**
- * A whole URL in the plain form, for texts up to SHORT_TEXT: scheme, "//", the host (captured)
- * as labels that are checked as they are read (not empty, none Punycode, the last not a
- * number), and the rest. One expression and no other call: on Hermes each call costs more than
- * most of what it reads. Runs of the other characters go by in one step each.
- */
-const SHORT_PLAIN_URL = new RegExp(
-  `${HTTP_SCHEME_SOURCE}//(${PLAIN_LABEL}(?:\\.${PLAIN_LABEL})*)${PLAIN_REST}`,
-  'y',
-);
-
-/**
- * The same for longer texts, with the host as one run of label characters and dots checked
+ * A whole URL in the plain form, with the host as one run of label characters and dots checked
  * after the match: a repeat of labels with lookaheads costs at every label, and a first run
- * over a million labels grows the expression engine's stack at length.
+ * over a million labels grows the expression engine's stack at length. (A decision reads the
+ * common texts by its own quick reading; this form is asked for far less often.)
  */
-const LONG_PLAIN_URL = new RegExp(
+const PLAIN_URL = new RegExp(
   `${HTTP_SCHEME_SOURCE}//(${HOST_RUN})${PLAIN_REST}`,
   'y',
 );
-
-/** The longest text read by SHORT_PLAIN_URL; every link a page shows is shorter. */
-const SHORT_TEXT = 4096;
 
 /** Whether the sticky `pattern` matches `text` from `start` to its very end. */
 function matchesToEnd(pattern: RegExp, text: string, start: number): boolean {
@@ -214,13 +198,11 @@ function plainHostOf(text: string): string | null {
   if (!startsWithH(text)) {
     return null;
   }
-  const short = text.length <= SHORT_TEXT;
-  const pattern = short ? SHORT_PLAIN_URL : LONG_PLAIN_URL;
-  pattern.lastIndex = 0;
-  const host = pattern.exec(text)?.[1];
+  PLAIN_URL.lastIndex = 0;
+  const host = PLAIN_URL.exec(text)?.[1];
   return host !== undefined &&
-    pattern.lastIndex === text.length &&
-    (short || plainLabels(host))
+    PLAIN_URL.lastIndex === text.length &&
+    plainLabels(host)
     ? host
     : null;
 }

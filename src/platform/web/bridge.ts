@@ -22,6 +22,8 @@ export type CreateWindowQuestion = Extract<
   ServerMessage,
   { t: 'createWindow' }
 >;
+/** A page's select was tapped: the options to pick from. */
+export type SelectQuestion = Extract<ServerMessage, { t: 'select' }>;
 
 /** The page side of one engine web view. */
 export interface BridgeView {
@@ -52,6 +54,9 @@ export class PreviewBridge {
   private readonly views = new Map<number, BridgeView>();
   private readonly listeners = new Set<() => void>();
   private readonly launchListeners = new Set<(launch: Launch) => void>();
+  private selectPicker:
+    | ((question: SelectQuestion) => Promise<readonly number[] | null>)
+    | null = null;
   private nextCall = 1;
   private nextView = 1;
   /** The latest shared state, null until the server has sent it. */
@@ -129,6 +134,13 @@ export class PreviewBridge {
     };
   }
 
+  /** Shows a page's select to pick from, as the phone's picker over the app; null cancels. */
+  setSelectPicker(
+    picker: (question: SelectQuestion) => Promise<readonly number[] | null>,
+  ): void {
+    this.selectPicker = picker;
+  }
+
   /** The whole list comes at each change; it is part of the state. */
   private takeFailedLoads(failedLoads: readonly FailedLoadGroup[]): void {
     if (this.state !== null) {
@@ -193,6 +205,19 @@ export class PreviewBridge {
           )
           .catch(() => 0)
           .then(picked => this.send({ t: 'answer', call, value: { picked } }));
+        return;
+      }
+      case 'select': {
+        const call = message.call;
+        void (this.selectPicker?.(message) ?? Promise.resolve(null))
+          .catch(() => null)
+          .then(chosen =>
+            this.send({
+              t: 'answer',
+              call,
+              value: { chosen: chosen === null ? null : [...chosen] },
+            }),
+          );
         return;
       }
       case 'result': {

@@ -71,6 +71,15 @@ export const clientMessage = z.discriminatedUnion('t', [
         z.boolean(),
         // A file chooser: how many files were picked (sent before as fileData); 0 is a cancel.
         z.object({ picked: z.number().int().min(0).max(32) }).strict(),
+        // A page's select: the options picked, by index; null is a cancel.
+        z
+          .object({
+            chosen: z
+              .array(z.number().int().min(0).max(100000))
+              .max(10000)
+              .nullable(),
+          })
+          .strict(),
         // A page's dialog: OK or cancel, and a prompt's text.
         z
           .object({

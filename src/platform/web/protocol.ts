@@ -136,11 +136,32 @@ export type ServerMessage =
       /** The field's accepted types: MIME types and extensions; empty for any. */
       accept: readonly string[];
     }
+  | {
+      t: 'select';
+      view: number;
+      call: number;
+      multiple: boolean;
+      items: readonly SelectItem[];
+    }
   | { t: 'result'; call: number; value?: unknown; error?: string }
   | { t: 'state'; state: PreviewState }
   | { t: 'launch'; launch: Launch }
   | { t: 'failedLoads'; failedLoads: readonly FailedLoadGroup[] }
   | { t: 'invalid'; reason: string };
+
+/** A row of a page's select as the phone's picker lists it: a group's label, or an option. */
+export type SelectItem =
+  | { kind: 'group'; label: string; disabled: boolean }
+  | {
+      kind: 'option';
+      /** The option's index among the select's options: what an answer names. */
+      index: number;
+      label: string;
+      /** The option's own, or its group's. */
+      disabled: boolean;
+      selected: boolean;
+      inGroup: boolean;
+    };
 
 /** What the page needs to know of a frame to draw it and to map input back onto the page. */
 export interface FrameMeta {
