@@ -31,6 +31,9 @@ module.exports = {
       '<rootDir>/src/paper/left_out.tsx',
     '^\\./(AnimatedText|v2/StyledText)$': '<rootDir>/src/paper/left_out.tsx',
     '^\\./createWithTheme$': '<rootDir>/src/paper/with_theme_left_out.ts',
+    '^(\\.\\.?/styles/themes|\\./themes/v2/DarkTheme)$':
+      '<rootDir>/src/paper/themes.ts',
+    '^(\\.\\.?/)+styles/overlay$': '<rootDir>/src/paper/overlay.ts',
     '^(\\./|\\.\\./components/)MaterialCommunityIcon$':
       '<rootDir>/src/paper/icon_left_out.ts',
   },

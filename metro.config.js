@@ -17,6 +17,12 @@ const WITH_THEME_LEFT_OUT = path.resolve(
 );
 const WITH_THEME_FILE =
   /@callstack\/react-theme-provider\/lib\/createWithTheme\.js$/;
+const PAPER_THEMES = path.resolve(__dirname, 'src/paper/themes.ts');
+const THEMES_FILE =
+  /react-native-paper\/lib\/(module|commonjs)\/styles\/themes\/(index|v2\/DarkTheme)\.js$/;
+const PAPER_OVERLAY = path.resolve(__dirname, 'src/paper/overlay.ts');
+const OVERLAY_FILE =
+  /react-native-paper\/lib\/(module|commonjs)\/styles\/overlay\.js$/;
 const MD2_COLORS_FILE =
   /react-native-paper\/lib\/(module|commonjs)\/styles\/themes\/v2\/colors\.js$/;
 
@@ -25,7 +31,8 @@ const MD2_COLORS_FILE =
  * provider; the app gives Paper its own icons, so that import is pointed at the app's small
  * set and the full glyph map stays out of the bundle. In the same way Paper's `color` package
  * (with its conversion and name tables) becomes the app's few colour operations, and Paper's MD2
- * palette the few names Paper itself imports; `jest.config.js` hands the tests the
+ * palette the few names Paper itself imports, and its themes (with the dark theme's overlay)
+ * the one light theme the app hands it; `jest.config.js` hands the tests the
  * same colour operations.
  *
  * @type {import('@react-native/metro-config').MetroConfig}
@@ -46,6 +53,12 @@ const config = {
       const file = resolved.filePath.split(path.sep).join('/');
       if (MD2_COLORS_FILE.test(file)) {
         return { type: 'sourceFile', filePath: PAPER_MD2_COLORS };
+      }
+      if (THEMES_FILE.test(file)) {
+        return { type: 'sourceFile', filePath: PAPER_THEMES };
+      }
+      if (OVERLAY_FILE.test(file)) {
+        return { type: 'sourceFile', filePath: PAPER_OVERLAY };
       }
       if (LEFT_OUT_FILES.test(file)) {
         return { type: 'sourceFile', filePath: LEFT_OUT };
