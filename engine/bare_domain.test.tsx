@@ -17,7 +17,7 @@ import {
   tap,
 } from '../harness/app_harness';
 import { HOME_HOST } from '../harness/fixture';
-import { EngineHost, type EngineWebViewEvents } from './host';
+import { EngineHost } from './host';
 
 // The compiled-in site, moved to a bare domain before anything reads it.
 jest.mock('../src/config', () => {
@@ -111,19 +111,6 @@ describe("the copy's certificate, trusted by its key alone", () => {
   let engine: EngineHost | null = null;
   afterAll(() => engine?.close());
 
-  const allowAll: EngineWebViewEvents = {
-    created: () => {},
-    loadStart: () => {},
-    progress: () => {},
-    loadStop: () => {},
-    error: () => {},
-    navigation: async () => 'allow',
-    download: () => {},
-    createWindow: () => false,
-    closeWindow: () => {},
-    renderProcessGone: () => {},
-  };
-
   it.each(['example.my', 'www.example.my', 'a.b.example.my'])(
     'serves %s',
     async host => {
@@ -132,16 +119,11 @@ describe("the copy's certificate, trusted by its key alone", () => {
         hostMap: site().hostMap,
         outside: { network: true, trustedKeys: [site().spki] },
       });
-      const view = await engine.createWebView(
-        {
-          settings: createWebViewSettings(),
-          initialUrl: `https://${host}/about`,
-        },
-        allowAll,
-      );
-      await view.page.waitForLoadState('load');
-      expect(await view.page.title()).toBe('About');
-      await view.close();
+      // A page of the test's own: only the certificate and the names are looked at here.
+      const page = await engine.context.newPage();
+      await page.goto(`https://${host}/about`);
+      expect(await page.title()).toBe('About');
+      await page.close();
     },
   );
 });
