@@ -188,15 +188,20 @@ const ENGINE_SERVICE_HOSTS: readonly string[] = Object.freeze([
 /**
  * The host-resolver rules: the site's hosts and the outside stand-ins on 127.0.0.1 first (the
  * first rule that matches a host decides), then either every other host to nothing, or only
- * Chromium's own service hosts, the rest resolving as usual.
+ * Chromium's own service hosts, the rest resolving as usual. A key may be a pattern
+ * (`*.example.my`); exact hosts go before every pattern, so a stand-in's host is never taken
+ * by a pattern that also covers it.
  */
 function resolverRules(
   hostMap: Record<string, number>,
   outside: EngineOutsideHosts | undefined,
 ): string {
-  const rules = Object.entries({ ...outside?.hostMap, ...hostMap }).map(
-    ([host, port]) => `MAP ${host} 127.0.0.1:${port}`,
-  );
+  const entries = Object.entries({ ...outside?.hostMap, ...hostMap });
+  const isPattern = ([host]: [string, number]): boolean => host.includes('*');
+  const rules = [
+    ...entries.filter(entry => !isPattern(entry)),
+    ...entries.filter(isPattern),
+  ].map(([host, port]) => `MAP ${host} 127.0.0.1:${port}`);
   if (outside?.network === true) {
     rules.push(...ENGINE_SERVICE_HOSTS.map(host => `MAP ${host} ~NOTFOUND`));
   } else {
