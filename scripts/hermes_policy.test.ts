@@ -77,9 +77,11 @@ describe('the link policy on Hermes', () => {
     expect({ seed, differing }).toEqual({ seed, differing: [] });
     expect(hermes).toHaveLength(texts.length);
 
-    // The comparison covers what it must: texts let in, plain ones, and odd characters.
-    expect(node.filter(a => a.inside).length).toBeGreaterThan(200);
-    expect(node.filter(a => a.plain).length).toBeGreaterThan(200);
+    // The comparison covers what it must: texts let in, plain ones, and odd characters. The
+    // sample changes with the seed (about 190 to 260 of each over 40 seeds), so the bounds sit
+    // far below it: they catch a generator that stopped making such texts, not an unlucky seed.
+    expect(node.filter(a => a.inside).length).toBeGreaterThan(120);
+    expect(node.filter(a => a.plain).length).toBeGreaterThan(120);
     expect(texts.filter(t => LONE_SURROGATE.test(t)).length).toBeGreaterThan(
       50,
     );
