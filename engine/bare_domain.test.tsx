@@ -59,7 +59,9 @@ ${[...UNDER, ...LOOK_ALIKES]
 );
 fs.writeFileSync(
   path.join(dir, 'about.html'),
-  '<!doctype html><meta name="viewport" content="width=device-width"><title>About</title><h1>About</h1>',
+  `<!doctype html><meta name="viewport" content="width=device-width"><title>About</title><h1>About</h1>
+${link('call', 'tel:+60312345678')}
+${link('again', '/about?again')}`,
 );
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
@@ -105,6 +107,20 @@ describe('the app on a bare-domain site', () => {
       expect(site().requestsTo(host)).toEqual([]);
     },
   );
+
+  // The profile names the site's exact origins for the phone's schemes; a page of a host under
+  // the domain, named by none, must still hand them over and keep taking taps.
+  it('hands a tel: link on the www host to the phone, and the page still takes taps', async () => {
+    const main = app().web.main;
+    await goTo(app(), 'https://www.example.my/about');
+    await tap(main, '#call');
+    await waitFor(
+      () => expect(app().launcher.calls).toEqual(['tel:+60312345678']),
+      ENGINE_WAIT,
+    );
+    await tap(main, '#again');
+    await loaded(app(), main, 'https://www.example.my/about?again');
+  });
 });
 
 describe("the copy's certificate, trusted by its key alone", () => {
