@@ -2,6 +2,7 @@ import fs from 'fs';
 import path from 'path';
 import color from './color';
 import * as md2 from './md2_colors';
+import { PAPER_MODULES, paperModules } from '../platform/testing/paper_sources';
 
 // The package itself, past the mapping that hands Paper this module in the tests too.
 const original = require('color/index.js') as typeof color;
@@ -72,40 +73,28 @@ describe("Paper's colour operations", () => {
 
 describe("Paper's MD2 palette as bundled", () => {
   it('has every name Paper imports from it, with Paper’s values', () => {
-    const paper = path.dirname(
-      require.resolve('react-native-paper/package.json'),
-    );
-    const root = path.join(paper, 'lib', 'module');
     const full = fs.readFileSync(
-      path.join(root, 'styles', 'themes', 'v2', 'colors.js'),
+      path.join(PAPER_MODULES, 'styles', 'themes', 'v2', 'colors.js'),
       'utf8',
     );
     const names = new Set<string>();
-    const walk = (dir: string): void => {
-      for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-        const file = path.join(dir, entry.name);
-        if (entry.isDirectory()) {
-          walk(file);
-        } else if (entry.name.endsWith('.js') && entry.name !== 'index.js') {
-          const text = fs.readFileSync(file, 'utf8');
-          for (const m of text.matchAll(
-            /import \{([^}]*)\} from '[./]*(?:styles\/)?(?:themes\/v2\/)?colors'/g,
-          )) {
-            m[1]!.split(',').forEach(n => names.add(n.trim()));
-          }
-          const star =
-            /import \* as (\w+) from '[./]*(?:themes\/v2\/)?colors'/.exec(text);
-          if (star !== null) {
-            for (const m of text.matchAll(
-              new RegExp(`${star[1]}\\.(\\w+)`, 'g'),
-            )) {
-              names.add(m[1]!);
-            }
-          }
+    for (const { file, text } of paperModules()) {
+      if (path.basename(file) === 'index.js') {
+        continue;
+      }
+      for (const m of text.matchAll(
+        /import \{([^}]*)\} from '[./]*(?:styles\/)?(?:themes\/v2\/)?colors'/g,
+      )) {
+        m[1]!.split(',').forEach(n => names.add(n.trim()));
+      }
+      const star =
+        /import \* as (\w+) from '[./]*(?:themes\/v2\/)?colors'/.exec(text);
+      if (star !== null) {
+        for (const m of text.matchAll(new RegExp(`${star[1]}\\.(\\w+)`, 'g'))) {
+          names.add(m[1]!);
         }
       }
-    };
-    walk(root);
+    }
     // The package's own index re-exports the whole palette; the app does not import it.
     expect(names.size).toBeGreaterThan(3);
     const ours = md2 as Record<string, string>;

@@ -1,5 +1,4 @@
 import { render } from '@testing-library/react-native';
-import fs from 'fs';
 import path from 'path';
 import React from 'react';
 import { Appearance, Text } from 'react-native';
@@ -7,42 +6,30 @@ import { PaperProvider, useTheme } from 'react-native-paper';
 import { appTheme, paperSettings } from '../main';
 import * as overlayStandIn from './overlay';
 import * as themesStandIn from './themes';
+import { PAPER_MODULES, paperModules } from '../platform/testing/paper_sources';
 
-const PAPER = path.dirname(
-  require.resolve('react-native-paper/lib/module/index.js'),
-);
-
-/** The names Paper's own modules import from `from` (a path inside Paper's lib/module). */
+/** The names Paper's own modules import from `from` (a path inside Paper's ES modules). */
 function importedNames(from: RegExp): string[] {
   const names = new Set<string>();
-  const walk = (dir: string): void => {
-    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-      const file = path.join(dir, entry.name);
-      if (entry.isDirectory()) {
-        walk(file);
-      } else if (file.endsWith('.js')) {
-        const text = fs.readFileSync(file, 'utf8');
-        for (const m of text.matchAll(
-          /import\s+(\w+)?\s*,?\s*(?:\{([^}]*)\})?\s*from\s*'([^']+)'/g,
-        )) {
-          const target = path.resolve(path.dirname(file), m[3] ?? '');
-          if (!from.test(path.relative(PAPER, target))) {
-            continue;
-          }
-          if (m[1] !== undefined) {
-            names.add('default');
-          }
-          for (const name of (m[2] ?? '').split(',')) {
-            const local = name.trim().split(/\s+as\s+/)[0];
-            if (local) {
-              names.add(local);
-            }
-          }
+  for (const { file, text } of paperModules()) {
+    for (const m of text.matchAll(
+      /import\s+(\w+)?\s*,?\s*(?:\{([^}]*)\})?\s*from\s*'([^']+)'/g,
+    )) {
+      const target = path.resolve(path.dirname(file), m[3] ?? '');
+      if (!from.test(path.relative(PAPER_MODULES, target))) {
+        continue;
+      }
+      if (m[1] !== undefined) {
+        names.add('default');
+      }
+      for (const name of (m[2] ?? '').split(',')) {
+        const local = name.trim().split(/\s+as\s+/)[0];
+        if (local) {
+          names.add(local);
         }
       }
     }
-  };
-  walk(PAPER);
+  }
   return [...names].sort();
 }
 
