@@ -121,7 +121,13 @@ export class Sessions {
       send('Page.setLifecycleEventsEnabled', { enabled: true }),
       // The page's file chooser comes to the engine, not to a desktop dialog.
       this.deps.interceptFileChoosers(sessionId),
-      send('Network.enable'),
+      // Nothing reads a response's body or a request's post data back, so Chromium keeps
+      // no copies of them for the session.
+      send('Network.enable', {
+        maxTotalBufferSize: 0,
+        maxResourceBufferSize: 0,
+        maxPostDataSize: 0,
+      }),
       // Taken only once the domain is on.
       this.deps.offline()
         ? send('Network.emulateNetworkConditions', networkConditions(true))

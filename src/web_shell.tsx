@@ -1,4 +1,10 @@
-import React, { useEffect, useLayoutEffect, useReducer, useRef } from 'react';
+import React, {
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Button, IconButton, Surface, Text } from 'react-native-paper';
@@ -464,16 +470,20 @@ function ProgressSlot({
   state: _WebShellState;
 }): React.JSX.Element | null {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  // The bar first renders just after the commit that creates the web view, so its render does
+  // not delay the page's load; the layout effect's update is drawn in the same first frame.
+  const [placed, place] = useState(false);
   // Attached with the screen, before the web view's first events.
   useLayoutEffect(() => {
     state._progressHost = rebuild;
+    place(true);
     return () => {
       if (state._progressHost === rebuild) {
         state._progressHost = null;
       }
     };
   }, [state]);
-  return state._progressBar();
+  return placed ? state._progressBar() : null;
 }
 
 /** The app's one screen. Creates its state object once and renders it again on each change. */
