@@ -74,17 +74,36 @@ function scratch(prefix) {
   return fs.mkdtempSync(path.join(cacheDir, `${prefix}-`));
 }
 
+/** Marks cached stubs as in use, so the sweep in `publish` leaves them to compiles reading them. */
+function touch(...paths) {
+  const now = new Date();
+  for (const file of paths) {
+    fs.utimesSync(file, now, now);
+  }
+}
+
 /**
  * Puts a finished jar in place (another process may have made the same one meanwhile: the
- * rename replaces it whole) and removes the jars of the same kind made from older inputs.
+ * rename replaces it whole) and removes the jars of the same kind made from other inputs that
+ * nobody has used for two hours. Copies of the tree with other sources (the planted mistakes)
+ * have stubs of their own, compiled against at the same time: removing them at once took a
+ * jar from under a running compile.
  */
 function publish(from, to) {
   fs.renameSync(from, to);
   const kind = path.basename(to).replace(/-[0-9a-f]+\.jar$/, '');
   for (const name of fs.readdirSync(cacheDir)) {
     const old = new RegExp(`^${kind}-[0-9a-f]+(\\.jar|-java)$`).test(name);
-    if (old && !name.startsWith(path.basename(to, '.jar'))) {
-      fs.rmSync(path.join(cacheDir, name), { recursive: true, force: true });
+    if (!old || name.startsWith(path.basename(to, '.jar'))) {
+      continue;
+    }
+    const full = path.join(cacheDir, name);
+    try {
+      if (Date.now() - fs.statSync(full).mtimeMs > STALE_MS) {
+        fs.rmSync(full, { recursive: true, force: true });
+      }
+    } catch {
+      // Removed by another process meanwhile.
     }
   }
   return to;
@@ -158,6 +177,7 @@ function androidStubsJar() {
   ]);
   const jar = path.join(cacheDir, `android-${key}.jar`);
   if (fs.existsSync(jar)) {
+    touch(jar);
     return jar;
   }
   const work = scratch('android');
@@ -341,6 +361,7 @@ async function reactNativeStubsJar(entryTexts, androidJar) {
   const javaDir = path.join(cacheDir, `react-native-${key}-java`);
   const javaFiles = () => files(javaDir, '.java');
   if (fs.existsSync(jar) && fs.existsSync(javaDir)) {
+    touch(jar, javaDir);
     return { jar, java: javaFiles() };
   }
   const work = scratch('react-native');
